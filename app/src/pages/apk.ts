@@ -1,0 +1,1 @@
+// package download page (built later)

@@ -1,0 +1,1 @@
+// report share landing page (built later)

@@ -1,0 +1,135 @@
+/**
+ * The one endpoint table shared by the client and the server.
+ *
+ * `query` is how the client builds the address:
+ *  A  urlPath + path + "?" + accompany string
+ *  T  urlPath + path + "?token=" + token
+ *  N  urlPath + path, nothing after it
+ *  S  urlPath + path + "?" and only the signature
+ *  O  something else, given in the note (uploads)
+ *
+ * `fields` lists every body member a caller may send, in the order it is sent. The server counts
+ * the declared members a body leaves out: each of them may stand as "undefined" in the signature.
+ * `signed` false: the endpoint never carries a signature (no body, an empty text, an upload).
+ * `body` "none" = never a body; "record" = JSON record; "mixed" = none, {} or a record by caller;
+ * "text" = sometimes the JSON empty text; "dataurl" = picture upload as text.
+ */
+export type QueryForm = 'A' | 'T' | 'N' | 'S' | 'O';
+export type BodyKind = 'none' | 'record' | 'mixed' | 'text' | 'dataurl';
+
+export interface EndpointDef {
+  readonly path: string;
+  readonly query: QueryForm;
+  readonly body: BodyKind;
+  readonly fields: readonly string[];
+  /** false only for uploads: a body that is never signed */
+  readonly signed: boolean;
+}
+
+function ep(path: string, query: QueryForm, body: BodyKind, fields: readonly string[] = [], signed = body !== 'dataurl'): EndpointDef {
+  return { path, query, body, fields, signed };
+}
+
+const paging = ['page', 'pagesize', 'state'] as const;
+
+export const endpoints = {
+  // start-up, session
+  verifytoken: ep('/account/verifytoken', 'T', 'none'),
+  about: ep('/v2/about/index', 'A', 'none'),
+  userinfo: ep('/user/userinfo', 'T', 'none'),
+  noticecount: ep('/v2/user/noticecount', 'T', 'none'),
+  logoff: ep('/account/logoff', 'T', 'none'),
+  bindingweixin: ep('/user/bindingweixin', 'S', 'record', ['type', 'state']),
+  thepush: ep('/v2/shop/thepush', 'A', 'record', ['type', 'value']),
+  // native channel
+  adddevice: ep('/v2/device/adddevice', 'A', 'record', ['cid', 'token', 'uuid', 'system', 'version']),
+  checkversion: ep('/v2/device/CheckVersion', 'A', 'mixed'),
+  sharetimes: ep('/V2/Shop/ShareTimesStatistics', 'S', 'record', ['goodsid', 'type']),
+  // home
+  checkcache: ep('/v2/shop/checkcache', 'N', 'none'),
+  shopindex: ep('/V2/Shop/Index', 'A', 'record', [...paging]),
+  indexgoods: ep('/V2/Shop/IndexGoods', 'A', 'record', [...paging]),
+  addmyfavorite: ep('/shop/addmyfavorite', 'A', 'record', ['pid', 'type']),
+  anthology: ep('/v2/shop/AnthologyDetail', 'A', 'record', [...paging, 'id']),
+  specialshow: ep('/SpecialShopShow/SpecialShow', 'A', 'record', ['id']),
+  // mall
+  product: ep('/V2/Shop/ProductResDetails', 'A', 'record', ['id']),
+  service: ep('/v2/shop/ServiceResDetails', 'A', 'record', ['sid']),
+  discoverycategory: ep('/v2/shop/DiscoveryCategory', 'A', 'record', ['type']),
+  discoverygoods: ep('/v2/shop/DiscoveryGoods', 'A', 'record', [...paging, 'type', 'categoryId']),
+  hotsearch: ep('/shop/hotsearch', 'A', 'none'),
+  search: ep('/v2/shop/search', 'A', 'record', [...paging, 'type', 'key']),
+  // cart
+  addshopcart: ep('/shop/addshopcart', 'A', 'record', ['pid', 'count', 'type', 'cateid']),
+  removeshopcart: ep('/shop/removeshopcart', 'A', 'record', ['id']),
+  getshopcart: ep('/v2/shop/getshopcart', 'A', 'record', ['page', 'size']),
+  // checkout
+  payreview: ep('/v2/shop/PayReview', 'A', 'record', ['ids', 'counts', 'types', 'cateids']),
+  expressreview: ep('/v2/shop/ExpressReview', 'A', 'record', ['ids', 'counts', 'types', 'cateids', 'addressid', 'paymethod']),
+  orderreview: ep('/v2/shop/OrderReview', 'A', 'record', ['ids', 'counts', 'types', 'cateids', 'addressid', 'cpnum', 'paymethod', 'expressid']),
+  submitorder: ep('/v2/shop/SubmitOrder', 'A', 'record', ['ids', 'counts', 'types', 'cateids', 'addressid', 'cpnum', 'paymethod', 'expressid', 'invoice', 'remarks', 'payment']),
+  ordercoupons: ep('/v2/shop/OrderCoupons', 'A', 'record', [...paging, 'ids', 'counts', 'types', 'cateids', 'addressid']),
+  myaddress: ep('/user/myaddress', 'A', 'mixed', [...paging]),
+  // orders
+  userorders: ep('/v2/user/CommonUserOrdeInfo', 'A', 'record', ['type', ...paging]),
+  topay: ep('/v2/pay/topay', 'A', 'record', ['ordernum']),
+  deliverypay: ep('/v2/pay/deliverypay', 'A', 'record', ['ordernum']),
+  orderbuydetail: ep('/v2/user/GetOrderBuyDetail', 'A', 'record', ['ordernumber']),
+  orderdetail: ep('/v2/user/SelectOrderDetail', 'A', 'record', ['ordernumber']),
+  wlinfo: ep('/v2/user/SelectWlInfo', 'A', 'record', ['ordernumber']),
+  // user center
+  setnickname: ep('/user/setnickname', 'A', 'record', ['nickname', 'gender']),
+  mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),
+  mycoupon: ep('/v2/user/mycoupon', 'A', 'record', [...paging, 'type']),
+  getncoupon: ep('/v2/user/getnCoupon', 'A', 'record', ['code']),
+  mymessage: ep('/user/mymessage', 'A', 'record', [...paging]),
+  readmessage: ep('/user/readmessage', 'A', 'record', ['id']),
+  deletemessage: ep('/v2/user/deletemessage', 'T', 'record', ['id']),
+  // devices
+  userdevices: ep('/v2/user/UserDeviceInfo', 'A', 'record', [...paging, 'ordernumber']),
+  devicecategories: ep('/v2/user/GetNProductCategoryInfo', 'A', 'record', ['parentid']),
+  getbrands: ep('/v2/user/getbrands', 'A', 'none'),
+  adddevice2: ep('/v2/user/AddDevice', 'A', 'record', ['ordernumber', 'devicecategory', 'ingredientid', 'model', 'categoryid', 'installyear', 'installmonth']),
+  deviceservices: ep('/v2/user/UserDeviceServiceInfo', 'A', 'record', [...paging, 'deviceId']),
+  // service reports
+  evaluatreports: ep('/v2/user/GetEvaluatReportDetail', 'A', 'record', [...paging, 'ordernumber']),
+  sevicereports: ep('/v2/user/GetSeviceReportDetail', 'A', 'record', [...paging, 'ordernumber']),
+  reportdetail: ep('/v2/user/UserReportDetailInfo', 'A', 'record', ['reportId', 'page']),
+  addreportinfo: ep('/v2/user/GetAddServiceReportInfo', 'A', 'record', ['subordernumber', 'parentserviceid', 'serviceid', 'page']),
+  reportpic: ep('/v2/user/ServiceReportPic', 'O', 'dataurl'),
+  savereport: ep('/v2/user/GetAddServiceReportInfoaa', 'A', 'record', ['submitstate', 'id', 'deviceid', 'testresult', 'recommend', 'beforeserviceimgs', 'afterserviceimgs']),
+  // engineer
+  gcsorders: ep('/v2/user/GcsUserOrderInfo', 'A', 'record', ['type', ...paging]),
+  servicereportlist: ep('/v2/user/GetServiceReportList', 'A', 'record', [...paging, 'ordernumber']),
+  servicereportstart: ep('/v2/user/ServiceReportStart', 'A', 'record', ['subordernumber', 'parentserviceid', 'serviceid', 'state']),
+  // addresses
+  setaddrdefault: ep('/user/SetAddrDefault', 'A', 'record', ['id']),
+  deleteaddress: ep('/v2/user/deleteaddress', 'A', 'record', ['id']),
+  updateaddress: ep('/user/updateaddress', 'A', 'record', ['id', 'province', 'city', 'region', 'provinceid', 'cityid', 'regionid', 'name', 'cellphone', 'street', 'room', 'isdefault', 'place']),
+  getprovince: ep('/user/getprovince', 'A', 'text', ['pid', 'cid']),
+  getcity: ep('/user/getcity', 'A', 'record', ['pid', 'cid']),
+  getregion: ep('/user/getregion', 'A', 'record', ['pid', 'cid']),
+  // binding, avatar, feedback
+  wxappbind: ep('/account/wxappBind', 'A', 'record', ['token', 'openid']),
+  bindphone: ep('/user/bindphone', 'A', 'record', ['code', 'phone']),
+  bindorder: ep('/V2/User/BindOrder', 'A', 'record', ['ordernumber', 'phone']),
+  avatar: ep('/user/avatar', 'O', 'dataurl'),
+  feedback: ep('/user/feedback', 'T', 'record', ['content']),
+  // account
+  codesend: ep('/code/send', 'A', 'record', ['type', 'phone']),
+  login: ep('/account/login', 'A', 'record', ['type', 'account', 'pwd', 'code']),
+  wxapplogin: ep('/account/wxapplogin', 'S', 'record', ['token', 'openid']),
+  register: ep('/account/register', 'S', 'record', ['phone', 'pwd', 'code']),
+  resetpwd: ep('/account/resetpwd', 'A', 'record', ['phone', 'pwd', 'code']),
+} as const satisfies Record<string, EndpointDef>;
+
+export type EndpointName = keyof typeof endpoints;
+
+const byLowerPath = new Map<string, EndpointDef>(
+  Object.values(endpoints).map((e) => [e.path.toLowerCase(), e] as const),
+);
+
+/** Paths match without regard to letter case, as the server's routes do. */
+export function findEndpoint(path: string): EndpointDef | undefined {
+  return byLowerPath.get(path.toLowerCase());
+}

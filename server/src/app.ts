@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { findEndpoint } from '../../common/endpoints';
+import { signatureInput, signText, type BodyValue } from '../../common/sign';
+import { ApiError, fieldLabels, ok, refusal, type Field, type RouteCtx, type RouteDef } from './api/route';
+import { resolveSession, type SessionUser } from './api/session';
+import type { Context } from './context';
+import { migrate, openDatabase } from './db';
+import { allRoutes } from './routes';
+import { seed } from './seed';
+import { loadSettings, type Settings } from './settings';
+
+const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Context;
+  close(): Promise<void>;
+}
+
+/** Builds one server (database open, migrated and seeded); tests build one per file. */
+export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Promise<BuiltApp> {
+  const settings = loadSettings(env, overrides);
+  const app = Fastify({
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: false, maxParamLength: 200 },
+    bodyLimit: 256 * 1024,
+    trustProxy: env.TRUST_PROXY === '1',
+    logger: { level: settings.logLevel },
+    disableRequestLogging: true,
+  });
+  const database = await openDatabase(settings);
+  const ctx: Context = { settings, db: database.db, dialect: database.dialect, database, log: app.log, providers: {} };
+  await migrate(database.db);
+  await seed(ctx);
+
+  // Requests carry "application/json;charset=utf-8" even without a body: an empty body is no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text);
+    if (s.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new ApiError('请求数据格式错误'), undefined);
+    }
+  });
+
+  app.register(async (api) => {
+    for (const r of allRoutes) registerApiRoute(api, ctx, r);
+    api.all('/*', async () => refusal(new ApiError('接口不存在')));
+  }, { prefix: '/api' });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(refusal(err));
+    const code = (err as { code?: string }).code ?? '';
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusal(new ApiError('提交的数据过大')));
+    if (code.startsWith('FST_ERR_CTP') || (err as { statusCode?: number }).statusCode === 400)
+      return reply.code(200).send(refusal(new ApiError('请求数据格式错误')));
+    req.log.error({ err }, 'unhandled error');
+    return reply.code(200).send(refusal(new ApiError('服务器繁忙，请稍后再试')));
+  });
+
+  app.get('/runtime-config.js', async (_req, reply) => {
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store');
+    return `window.__HEZAO_CONFIG__=${JSON.stringify(clientConfig(settings))};`;
+  });
+
+  if (fs.existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
+  }
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+/** The runtime configuration the client reads at start (urlPath empty = same origin + /api). */
+export function clientConfig(s: Settings) {
+  return {
+    urlPath: s.publicUrl ? `${s.publicUrl}/api` : '',
+    oldPath: s.oldPath,
+    fPath: s.fPath,
+    debug: s.debugMarker,
+    signKey: s.signKey,
+  };
+}
+
+function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
+  const def = findEndpoint(r.path);
+  api.post(r.path, async (req, reply) => {
+    const query = flatQuery(req.query);
+    const body = req.body as unknown;
+    if (def) checkSignature(c.settings.signKey, def, body, query.verifycode);
+    if (r.body) {
+      if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body))
+        throw new ApiError('请求数据格式错误');
+      validateBody(r.body, body as Record<string, unknown>);
+    } else if (body !== undefined && !r.rawBody && !(typeof body === 'object' && body && !Array.isArray(body))) {
+      throw new ApiError('请求数据格式错误');
+    }
+    let cached: Promise<SessionUser | null> | undefined;
+    const user = () => (cached ??= resolveSession(c.db, query.token));
+    const rc: RouteCtx<any> = {
+      c,
+      req,
+      reply,
+      body,
+      query,
+      ip: req.ip,
+      user,
+      async requireUser() {
+        const u = await user();
+        if (!u) throw new ApiError('请先登录', { resultcode: 401 });
+        return u;
+      },
+      async requireEngineer() {
+        const u = await rc.requireUser();
+        if (!u.isGcs) throw new ApiError('仅限服务工程师操作');
+        return u;
+      },
+    };
+    reply.header('cache-control', 'no-store');
+    return ok(await r.handler(rc));
+  });
+}
+
+function flatQuery(q: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries((q ?? {}) as Record<string, unknown>)) {
+    out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : String(v ?? '');
+  }
+  return out;
+}
+
+/**
+ * Recomputes `verifycode` as the client signs. Declared members missing from the body may each
+ * have stood as "undefined" in the signature input, so 0..n of them are tried.
+ */
+export function checkSignature(key: string, def: ReturnType<typeof findEndpoint> & object, body: unknown, code: string | undefined): void {
+  const hasRecord = body !== null && typeof body === 'object' && !Array.isArray(body);
+  if (!def.signed || body === undefined || (typeof body === 'string' && !hasRecord && body === '')) return;
+  if (typeof body === 'string' && def.body === 'dataurl') return;
+  if (!hasRecord) throw new ApiError('请求数据格式错误');
+  if (!code || !/^[0-9a-f]{32}$/i.test(code)) throw new ApiError('请求签名缺失');
+  const rec = body as Record<string, unknown>;
+  for (const v of Object.values(rec)) {
+    if (v !== null && typeof v === 'object') throw new ApiError('请求数据格式错误');
+  }
+  const base = signatureInput(rec as Record<string, BodyValue>);
+  const missing = def.fields.filter((name) => !(name in rec)).length;
+  const want = code.toLowerCase();
+  for (let n = 0; n <= missing; n++) {
+    if (signText(base + 'undefined'.repeat(n), key, md5) === want) return;
+  }
+  throw new ApiError('请求签名错误');
+}
+
+function validateBody(schema: Record<string, Field>, body: Record<string, unknown>): void {
+  for (const [name, field] of Object.entries(schema)) {
+    const label = fieldLabels[name] ?? name;
+    const v = body[name];
+    if (v === undefined || v === null) {
+      if (field.optional) continue;
+      throw new ApiError(`缺少${label}`);
+    }
+    const bad = () => new ApiError(`${label}格式不正确`);
+    switch (field.kind) {
+      case 'id':
+        if (!(typeof v === 'number' && Number.isSafeInteger(v)) && !(typeof v === 'string' && /^-?\d{1,15}$/.test(v))) throw bad();
+        break;
+      case 'int':
+      case 'num': {
+        const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+        if (typeof n !== 'number' || !Number.isFinite(n) || (field.kind === 'int' && !Number.isSafeInteger(n))) throw bad();
+        if ((field.min !== undefined && n < field.min) || (field.max !== undefined && n > field.max)) throw bad();
+        break;
+      }
+      case 'str':
+        if (typeof v !== 'string' && typeof v !== 'number') throw bad();
+        if (field.max !== undefined && String(v).length > field.max) throw new ApiError(`${label}过长`);
+        if (field.min !== undefined && String(v).length < field.min) throw bad();
+        if (field.pattern && !new RegExp(field.pattern).test(String(v))) throw bad();
+        break;
+      case 'bool':
+        if (typeof v !== 'boolean' && v !== 0 && v !== 1 && v !== '0' && v !== '1') throw bad();
+        break;
+      case 'any':
+        break;
+    }
+  }
+}
+
+export type { FastifyRequest };
+void path;

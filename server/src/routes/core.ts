@@ -1,0 +1,4 @@
+import type { RouteDef } from '../api/route';
+
+const routes: RouteDef[] = [];
+export default routes;

@@ -1,0 +1,7 @@
+import type { Context } from '../context';
+
+/** Fills an empty database with the demo data; does nothing on a database that has users. */
+export async function seed(c: Context): Promise<void> {
+  const any = await c.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return;
+}

@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { DEFAULT_SIGN_KEY } from '../../common/sign';
+
+/** Every setting comes from the environment; the defaults make `npm start` work on a fresh clone. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** empty: embedded SQLite file under dataDir; a postgres:// URL: PostgreSQL */
+  databaseUrl: string;
+  signKey: string;
+  debugMarker: string;
+  /** session lifetime in days */
+  sessionDays: number;
+  /** "sandbox" writes codes to the log and to GET /api/dev/sms */
+  smsProvider: string;
+  devRoutes: boolean;
+  paymentProvider: string;
+  wechatAppId: string;
+  wechatSecret: string;
+  /** base URLs handed to the client; empty means "this server's own origin" */
+  publicUrl: string;
+  oldPath: string;
+  fPath: string;
+  /** folder of the built client */
+  staticDir: string;
+  logLevel: string;
+  appVersion: string;
+  appMinVersion: string;
+  androidUrl: string;
+  iosUrl: string;
+  iosAutoUpdating: boolean;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const root = path.resolve(import.meta.dirname, '../..');
+  const production = env.NODE_ENV === 'production';
+  const sms = env.SMS_PROVIDER || 'sandbox';
+  const s: Settings = {
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    databaseUrl: env.DATABASE_URL || '',
+    signKey: env.SIGN_KEY || DEFAULT_SIGN_KEY,
+    debugMarker: env.DEBUG_MARKER || '34b2cc84d42024df230bb311349c744d',
+    sessionDays: Number(env.SESSION_DAYS || 30),
+    smsProvider: sms,
+    devRoutes: sms === 'sandbox' && (!production || env.DEV_ROUTES === '1'),
+    paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatSecret: env.WECHAT_SECRET || '',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    oldPath: (env.OLD_PATH || '').replace(/\/+$/, ''),
+    fPath: (env.F_PATH || '').replace(/\/+$/, ''),
+    staticDir: path.resolve(env.STATIC_DIR || path.join(root, 'dist/app')),
+    logLevel: env.LOG_LEVEL || (env.NODE_ENV === 'test' ? 'silent' : 'info'),
+    appVersion: env.APP_VERSION || '1.0.3',
+    appMinVersion: env.APP_MIN_VERSION || '1.0.0',
+    androidUrl: env.ANDROID_URL || '',
+    iosUrl: env.IOS_URL || '',
+    iosAutoUpdating: env.IOS_AUTO_UPDATING === '1',
+  };
+  return { ...s, ...overrides };
+}
