@@ -11,6 +11,7 @@ import type { Context } from './context';
 import { migrate, openDatabase } from './db';
 import { allRoutes } from './routes';
 import { seed } from './seed';
+import { webPlugins } from './web';
 import { loadSettings, type Settings } from './settings';
 
 const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
@@ -29,7 +30,6 @@ export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.Pr
     bodyLimit: 256 * 1024,
     trustProxy: env.TRUST_PROXY === '1',
     logger: { level: settings.logLevel },
-    disableRequestLogging: true,
   });
   const database = await openDatabase(settings);
   const ctx: Context = { settings, db: database.db, dialect: database.dialect, database, log: app.log, providers: {} };
@@ -66,6 +66,8 @@ export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.Pr
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store');
     return `window.__HEZAO_CONFIG__=${JSON.stringify(clientConfig(settings))};`;
   });
+
+  for (const plug of webPlugins) await plug(app, ctx);
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });

@@ -1,0 +1,2 @@
+// Native channel start.
+export {};

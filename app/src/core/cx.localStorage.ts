@@ -1,0 +1,2 @@
+// Store record (local storage JSON record with an event mixin).
+export {};

@@ -1,0 +1,2 @@
+// View base of every screen, section and the root view; paged lists.
+export {};

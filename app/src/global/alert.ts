@@ -1,0 +1,2 @@
+// Alert dialog, tips and confirmations.
+export {};

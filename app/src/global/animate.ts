@@ -1,0 +1,2 @@
+// Transitions of the view base.
+export {};

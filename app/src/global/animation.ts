@@ -1,0 +1,2 @@
+// Fly-to-cart animation.
+export {};

@@ -1,0 +1,2 @@
+// Debug console with the trace and the request log.
+export {};

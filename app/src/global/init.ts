@@ -1,0 +1,2 @@
+// Start-up: init of App.
+export {};

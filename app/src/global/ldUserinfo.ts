@@ -1,0 +1,2 @@
+// The session user, user information, notice counters, logout.
+export {};

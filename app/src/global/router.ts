@@ -1,0 +1,2 @@
+// Fragment router.
+export {};

@@ -1,0 +1,2 @@
+// WeChat in-app browser: isWeixin, autoWeixin.
+export {};

@@ -1,0 +1,2 @@
+// Cart model on the local record mycart.
+export {};

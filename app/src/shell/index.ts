@@ -1,0 +1,2 @@
+// Picks the shell layer: the simulated shell with ?shell=sim, else none.
+export {};

@@ -1,0 +1,2 @@
+// Root view.
+export {};

@@ -1,0 +1,3 @@
+import type { Context } from '../context';
+
+export async function seedUsers(_c: Context): Promise<void> {}

@@ -1,0 +1,4 @@
+import type { WebPlugin } from '.';
+
+const plugin: WebPlugin = () => {};
+export default plugin;

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import dev from './dev';
+import sso from './sso';
+import wechat from './wechat';
+import catalog from './catalog';
+
+/** Non-API pages and files of the server (sandbox pages, dev routes, catalog pictures). */
+export type WebPlugin = (app: FastifyInstance, ctx: Context) => Promise<void> | void;
+
+export const webPlugins: WebPlugin[] = [dev, sso, wechat, catalog];
