@@ -1,2 +1,77 @@
 // WeChat in-app browser: isWeixin, autoWeixin.
-export {};
+import { App } from '@/global/app';
+import { getCookie, removeCookie, setCookie } from '@/global/cookies';
+
+const WEIXIN_AUTH_ORIGIN = 'https://open.weixin.qq.com';
+const REDIRECT_MARK = 'tokenWeixin';
+
+/** Page navigation, replaceable in tests. */
+export const nav = {
+  go(url: string): void {
+    location.assign(url);
+  },
+  hash(fragment: string): void {
+    location.hash = fragment;
+  },
+};
+
+export function isWeixin(): boolean {
+  return /micromessenger/i.test(navigator.userAgent);
+}
+
+/** What follows the first "#" of the location (or the whole location), "ucenter" when empty. */
+export function weixinState(href: string = location.href): string {
+  const i = href.indexOf('#');
+  const rest = i >= 0 ? href.slice(i + 1) : href;
+  return 'ftpara_' + (rest || 'ucenter');
+}
+
+/** The redirect may lead only to WeChat's authorisation page or to our own (sandbox) pages. */
+export function allowedAuthUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  const own = [location.origin];
+  try {
+    own.push(new URL(App.config.urlPath, location.href).origin);
+  } catch {
+    /* no usable urlPath: only the page's own origin */
+  }
+  return u.origin === WEIXIN_AUTH_ORIGIN || (/^https?:$/.test(u.protocol) && own.includes(u.origin));
+}
+
+export function autoWeixin(): void {
+  App.upData({
+    url: App.config.urlPath + '/user/bindingweixin?',
+    data: { type: 1, state: weixinState() },
+    success: (env) => {
+      if (env.state !== 1) {
+        App.alert('用户登陆错误');
+        return;
+      }
+      const target = env.result?.info;
+      App.trace('微信自动登陆成功：' + target);
+      if (getCookie(REDIRECT_MARK) === REDIRECT_MARK) {
+        // back from WeChat and still not signed in: end the loop
+        removeCookie(REDIRECT_MARK);
+        nav.hash('#home');
+        return;
+      }
+      if (!allowedAuthUrl(target)) {
+        App.trace('微信跳转地址不允许：' + target);
+        return;
+      }
+      setCookie(REDIRECT_MARK, REDIRECT_MARK);
+      App.trace('微信跳转：' + target);
+      nav.go(target);
+    },
+    error: () => {},
+  });
+}
+
+App.isWeixin = isWeixin;
+App.autoWeixin = autoWeixin;
