@@ -4,20 +4,38 @@
  */
 export type NetworkType = 'none' | 'wifi' | '4g' | 'unknown';
 
+export interface ShellError {
+  code?: number;
+  message: string;
+}
+
 export interface PayChannel {
   id: 'alipay' | 'wxpay' | string;
   description?: string;
 }
 
+export interface ShareMessage {
+  title: string;
+  content: string;
+  href: string;
+  thumbs?: string[];
+  /** a WeChat chat ("WXSceneSession") or Moments ("WXSceneTimeline") */
+  scene: 'WXSceneSession' | 'WXSceneTimeline';
+}
+
 export interface ShareService {
   id: 'weixin' | string;
-  /** send to a WeChat chat ("WXSceneSession") or Moments ("WXSceneTimeline") */
-  send(msg: { title: string; content: string; href: string; thumbs?: string[]; scene: 'WXSceneSession' | 'WXSceneTimeline' }, ok: () => void, fail: (e: { code?: number; message: string }) => void): void;
+  send(msg: ShareMessage, ok: () => void, fail: (e: ShellError) => void): void;
+}
+
+export interface OauthResult {
+  access_token: string;
+  openid: string;
 }
 
 export interface OauthService {
   id: 'weixin' | string;
-  login(ok: (auth: { access_token: string; openid: string }) => void, fail: (e: { code?: number; message: string }) => void): void;
+  login(ok: (auth: OauthResult) => void, fail: (e: ShellError) => void): void;
   logout?(ok?: () => void): void;
 }
 
@@ -27,22 +45,37 @@ export interface PushMessage {
   payload?: unknown;
 }
 
+export interface PushClientInfo {
+  clientid: string;
+  token: string;
+  appid?: string;
+  appkey?: string;
+}
+
+export interface OsInfo {
+  name: 'Android' | 'iOS' | string;
+  version: string;
+}
+
 export interface Shell {
   readonly kind: 'none' | 'sim' | string;
   /** true once the shell has reported ready; "none" never does */
   readonly ready: boolean;
+  /** runs the callback once when the shell reports ready (never for "none") */
   onReady(cb: () => void): void;
-  os: { name: 'Android' | 'iOS' | string; version: string };
+  readonly os: OsInfo;
   networkType(): NetworkType;
   setFullscreen(on: boolean): void;
+  /** takes over the hardware back key; the shell's default handling stops */
   onBack(cb: () => void): void;
   quit(): void;
   onResume(cb: () => void): void;
   onPause(cb: () => void): void;
-  getPayChannels(ok: (channels: PayChannel[]) => void, fail?: (e: unknown) => void): void;
-  requestPayment(channel: PayChannel, statement: string, ok: (result: unknown) => void, fail: (e: { code?: number; message: string }) => void): void;
+  getPayChannels(ok: (channels: PayChannel[]) => void, fail?: (e: ShellError) => void): void;
+  /** an empty channel fails through `fail` */
+  requestPayment(channel: PayChannel | undefined, statement: string, ok: (result: unknown) => void, fail: (e: ShellError) => void): void;
   push: {
-    getClientInfo(): { clientid: string; token: string; appid?: string; appkey?: string };
+    getClientInfo(): PushClientInfo;
     onReceive(cb: (m: PushMessage) => void): void;
     onClick(cb: (m: PushMessage) => void): void;
     getAllMessages(): PushMessage[];
@@ -50,7 +83,8 @@ export interface Shell {
     setBadge(n: number): void;
   };
   openURL(url: string): void;
-  getShareServices(ok: (s: ShareService[]) => void, fail?: (e: unknown) => void): void;
-  getOauthServices(ok: (s: OauthService[]) => void, fail?: (e: unknown) => void): void;
+  getShareServices(ok: (s: ShareService[]) => void, fail?: (e: ShellError) => void): void;
+  getOauthServices(ok: (s: OauthService[]) => void, fail?: (e: ShellError) => void): void;
+  /** the shell's native waiting indicator */
   waiting: { show(text?: string): void; close(): void };
 }
