@@ -49,10 +49,11 @@ export interface RequestOptions {
 }
 
 export interface AlertOptions {
-  confirm?: (() => void) | boolean;
+  /** a record gives the dialog a cancel (cross) and a confirm (tick) button */
+  confirm?: { onConfirm?: () => void; onCancel?: () => void } | false;
   tips?: boolean;
-  acd?: string;
-  otm?: string;
+  acd?: boolean;
+  otm?: number;
   jclose?: boolean;
   opened?: () => void;
   closed?: () => void;
@@ -80,11 +81,12 @@ export interface AppRecord {
   shell: Shell;
   upData: (o: RequestOptions) => false | void;
   enKey: (text: string) => string;
-  alert: (text: string | HTMLElement, opts?: AlertOptions) => any;
+  /** a text is shown as text; the app's own rich content goes in as a Node */
+  alert: (text: string | Node, opts?: AlertOptions) => void;
   loading: any;
   trace: (text: string) => void;
   debug: any;
-  reload: () => void;
+  reload: { r: () => void; c: () => void };
   callPhone: (tel: string) => void;
   pushMsg: (type?: number, value?: string) => void;
   down: (...a: any[]) => void;
@@ -135,7 +137,7 @@ export const App: AppRecord = {
   loading: undefined,
   trace: () => {},
   debug: undefined,
-  reload: () => {},
+  reload: { r: () => {}, c: () => {} },
   callPhone: () => {},
   pushMsg: () => {},
   down: () => {},

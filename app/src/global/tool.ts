@@ -1,2 +1,193 @@
 // Small utilities: trace, loading indicator, reload, callPhone, pushMsg, WaterFall, Ftime, getLength, IT.
-export {};
+import { App } from '@/global/app';
+import { debug, traceLine } from '@/global/debug';
+
+/* ---------- trace ---------- */
+
+export function trace(text: string): void {
+  const line = String(text);
+  if (debug._init) traceLine(line);
+  else debug.trace.push(line);
+}
+
+/* ---------- loading indicator ---------- */
+
+let loadingEl: HTMLElement | null = null;
+let loadingShown = false;
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+/** How long the quick fade-out lasts before the overlay is removed. */
+export const LOADING_FADE_MS = 150;
+
+export function loading(on: boolean): void {
+  if (on) {
+    if (loadingShown) return;
+    loadingShown = true;
+    if (fadeTimer !== undefined) {
+      clearTimeout(fadeTimer);
+      fadeTimer = undefined;
+    }
+    if (!loadingEl) {
+      const el = document.createElement('div');
+      el.className = 'cx-loading';
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      const box = document.createElement('div');
+      box.className = 'cx-loading-box';
+      const spin = document.createElement('i');
+      spin.className = 'cx-spinner';
+      const label = document.createElement('span');
+      label.className = 'cx-loading-text';
+      label.textContent = 'Loading...';
+      box.append(spin, label);
+      el.append(box);
+      document.body.append(el);
+      loadingEl = el;
+    }
+    loadingEl.classList.remove('is-out');
+    return;
+  }
+  if (!loadingShown) return;
+  loadingShown = false;
+  const el = loadingEl;
+  el?.classList.add('is-out');
+  fadeTimer = setTimeout(() => {
+    fadeTimer = undefined;
+    el?.remove();
+    if (loadingEl === el) loadingEl = null;
+  }, LOADING_FADE_MS);
+}
+
+/** Whether the loading indicator is shown (it may still be fading out when false). */
+export const isLoading = (): boolean => loadingShown;
+
+/* ---------- reload ---------- */
+
+let reloadTimer: ReturnType<typeof setTimeout> | undefined;
+export const reload = {
+  r(): void {
+    reload.c();
+    reloadTimer = setTimeout(() => {
+      reloadTimer = undefined;
+      location.reload();
+    }, 1000);
+  },
+  c(): void {
+    if (reloadTimer !== undefined) clearTimeout(reloadTimer);
+    reloadTimer = undefined;
+  },
+};
+
+/* ---------- telephone, push request ---------- */
+
+function dial(tel: string): void {
+  location.href = 'tel:' + tel;
+}
+
+export function callPhone(tel: string): void {
+  const number = String(tel ?? '');
+  if (App.isWeixin()) return dial(number);
+  App.alert('是否拨打电话：' + number, { confirm: { onConfirm: () => dial(number), onCancel: () => {} } });
+}
+
+export function pushMsg(type: number = 1, value: string = ''): void {
+  App.upData({ url: App.config.urlPath + '/v2/shop/thepush?' + App.config.accompany, data: { type, value } });
+}
+
+/* ---------- masonry ---------- */
+
+export interface WaterFallParams {
+  container: HTMLElement | string;
+  colWidth: number;
+  colWidthUnit?: string;
+  colCount?: number;
+  cls?: string;
+}
+
+export interface Placement {
+  col: number;
+  top: number;
+}
+
+/** Each item goes into the lowest column (leftmost on a tie). */
+export function masonry(heights: number[], colCount: number): { items: Placement[]; height: number } {
+  const cols = new Array<number>(Math.max(1, Math.floor(colCount) || 1)).fill(0);
+  const items = heights.map((h) => {
+    let col = 0;
+    for (let i = 1; i < cols.length; i++) if (cols[i]! < cols[col]!) col = i;
+    const top = cols[col]!;
+    cols[col] = top + h;
+    return { col, top };
+  });
+  return { items, height: Math.max(...cols) };
+}
+
+export class WaterFall {
+  readonly container: HTMLElement | null;
+  height = 0;
+
+  constructor(p: WaterFallParams) {
+    const c = typeof p.container === 'string' ? document.getElementById(p.container) : p.container;
+    this.container = c;
+    if (!c) return;
+    const cls = p.cls || 'wf-cld';
+    const unit = p.colWidthUnit || 'px';
+    const els = Array.from(c.getElementsByClassName(cls)) as HTMLElement[];
+    // measure everything first so that positioning one item cannot change another's height
+    const heights = els.map((el) => el.offsetHeight + (parseFloat(getComputedStyle(el).marginBottom) || 0));
+    const { items, height } = masonry(heights, p.colCount ?? 2);
+    els.forEach((el, i) => {
+      el.style.position = 'absolute';
+      el.style.left = `${items[i]!.col * p.colWidth}${unit}`;
+      el.style.top = `${items[i]!.top}px`;
+    });
+    if (getComputedStyle(c).position === 'static') c.style.position = 'relative';
+    c.style.height = `${height}px`;
+    this.height = height;
+  }
+}
+
+/* ---------- small formatters ---------- */
+
+/** Seconds as minutes:seconds, each at least two digits (125 → 02:05). */
+export function Ftime(seconds: number): string {
+  const n = Math.max(0, Math.floor(Number(seconds)) || 0);
+  const pad = (x: number) => (x < 10 ? '0' + x : String(x));
+  return pad(Math.floor(n / 60)) + ':' + pad(n % 60);
+}
+
+/** Length where every character beyond Latin-1 counts double. */
+export function getLength(text: string): number {
+  let n = 0;
+  for (const ch of String(text ?? '')) n += ch.codePointAt(0)! > 255 ? 2 : 1;
+  return n;
+}
+
+/* ---------- interval registry ---------- */
+
+type Timer = ReturnType<typeof setInterval>;
+
+export const IT = {
+  timers: {} as Record<number, Timer>,
+  new(cb: () => void, ms: number): Timer {
+    const t = setInterval(cb, ms);
+    // two timers started in the same millisecond must not share a slot, or clearAll misses one
+    let key = Date.now();
+    while (key in IT.timers) key++;
+    IT.timers[key] = t;
+    return t;
+  },
+  clear(t: Timer | undefined): void {
+    if (t !== undefined) clearInterval(t);
+  },
+  clearAll(): void {
+    for (const t of Object.values(IT.timers)) clearInterval(t);
+  },
+};
+
+App.trace = trace;
+App.loading = loading;
+App.reload = reload;
+App.callPhone = callPhone;
+App.pushMsg = pushMsg;
+App.WaterFall = WaterFall;
+Object.assign(App.tool, { Ftime, getLength, IT });

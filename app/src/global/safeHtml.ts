@@ -1,0 +1,96 @@
+// The one way server HTML reaches the page: DOMPurify right before insertion, nothing edited after.
+// Templates use v-safe-html / v-safe-icon; raw v-html is never used for outside content.
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Directive, App as VueApp } from 'vue';
+import { App } from '@/global/app';
+
+export type Profile = 'html' | 'icon';
+
+const SAFE_LINK = /^(https:|tel:)/i;
+
+const configs: Record<Profile, Config> = {
+  html: { USE_PROFILES: { html: true }, ALLOW_DATA_ATTR: false },
+  // category and report icons: a picture, maybe wrapped, nothing else
+  icon: { ALLOWED_TAGS: ['img', 'span', 'i'], ALLOWED_ATTR: ['src', 'class', 'alt'], ALLOW_DATA_ATTR: false },
+};
+
+const purifiers: Partial<Record<Profile, Purifier>> = {};
+
+function purifier(p: Profile): Purifier {
+  let d = purifiers[p];
+  if (!d) {
+    // one instance per profile so that hooks and settings never leak between them
+    d = DOMPurify(window);
+    if (p === 'html') {
+      d.addHook('afterSanitizeAttributes', (node) => {
+        if (node.nodeName !== 'A') return;
+        const el = node as Element;
+        const href = (el.getAttribute('href') ?? '').trim();
+        el.removeAttribute('target');
+        el.removeAttribute('rel');
+        if (!SAFE_LINK.test(href)) {
+          el.removeAttribute('href');
+          return;
+        }
+        if (/^https:/i.test(href)) {
+          el.setAttribute('target', '_blank');
+          el.setAttribute('rel', 'noopener noreferrer');
+        }
+      });
+    }
+    purifiers[p] = d;
+  }
+  return d;
+}
+
+/** Sanitised nodes of `html`, ready to insert. */
+export function sanitize(html: unknown, profile: Profile = 'html'): DocumentFragment {
+  const text = html === null || html === undefined ? '' : String(html);
+  return purifier(profile).sanitize(text, { ...configs[profile], RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+}
+
+/** Replaces the content of `el` with sanitised `html`. */
+export function setSafeHtml(el: Element, html: unknown, profile: Profile = 'html'): void {
+  el.replaceChildren(sanitize(html, profile));
+}
+
+// Under the phone shell a target=_blank link would open inside the web view; hand it to the shell.
+function openOutside(e: Event): void {
+  const a = (e.target as Element | null)?.closest?.('a[href]');
+  if (!a || !App.n?.ok || !App.shell) return;
+  const href = a.getAttribute('href') ?? '';
+  if (!/^https:/i.test(href)) return;
+  e.preventDefault();
+  App.shell.openURL(href);
+}
+
+type Holder = HTMLElement & { __safeHtml?: unknown };
+
+function directive(profile: Profile): Directive<HTMLElement, unknown> {
+  const render = (el: Holder, value: unknown) => {
+    if (el.__safeHtml === value && el.childNodes.length) return;
+    el.__safeHtml = value;
+    setSafeHtml(el, value, profile);
+  };
+  return {
+    mounted(el, b) {
+      render(el, b.value);
+      if (profile === 'html') el.addEventListener('click', openOutside);
+    },
+    updated(el, b) {
+      render(el, b.value);
+    },
+    beforeUnmount(el) {
+      el.removeEventListener('click', openOutside);
+    },
+  };
+}
+
+export const vSafeHtml = directive('html');
+export const vSafeIcon = directive('icon');
+
+/** Registers v-safe-html and v-safe-icon on a Vue application. */
+export function installSafeHtml(app: VueApp): void {
+  app.directive('safe-html', vSafeHtml);
+  app.directive('safe-icon', vSafeIcon);
+}
