@@ -155,6 +155,6 @@ export class store {
   }
 }
 
-export type StoreClass<M> = typeof store & (new (name: string) => store & M);
+export type StoreClass<M> = (new (name: string) => store & M) & typeof store;
 
 App.store = store;
