@@ -46,7 +46,14 @@ function purifier(p: Profile): Purifier {
 /** Sanitised nodes of `html`, ready to insert. */
 export function sanitize(html: unknown, profile: Profile = 'html'): DocumentFragment {
   const text = html === null || html === undefined ? '' : String(html);
-  return purifier(profile).sanitize(text, { ...configs[profile], RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const d = purifier(profile);
+  if (!d.isSupported) {
+    // never fall back to raw markup
+    const f = document.createDocumentFragment();
+    f.append(document.createTextNode(text));
+    return f;
+  }
+  return d.sanitize(text, { ...configs[profile], RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
 
 /** Replaces the content of `el` with sanitised `html`. */
