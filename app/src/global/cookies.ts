@@ -19,17 +19,19 @@ export function getCookie(name: string): string | undefined {
   return undefined;
 }
 
-function attrs(maxAge: number): string {
+const GONE = '; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT';
+
+function attrs(lifetime: string): string {
   const secure = typeof location !== 'undefined' && location.protocol === 'https:' ? '; Secure' : '';
-  return `; Path=/; Max-Age=${maxAge}; SameSite=Lax${secure}`;
+  return `; Path=/${lifetime}; SameSite=Lax${secure}`;
 }
 
 export function setCookie(name: string, value: string): void {
-  document.cookie = `${name}=${encodeURIComponent(value)}${attrs(LIFETIME_S)}`;
+  document.cookie = `${name}=${encodeURIComponent(value)}${attrs(`; Max-Age=${LIFETIME_S}`)}`;
 }
 
 export function removeCookie(name: string): void {
-  document.cookie = `${name}=${attrs(0)}`;
+  document.cookie = `${name}=${attrs(GONE)}`;
   // a cookie handed in from outside may have been set for the page's own path
-  document.cookie = `${name}=; Max-Age=0`;
+  document.cookie = `${name}=${GONE}`;
 }
