@@ -1,4 +1,317 @@
-import type { RouteDef } from '../api/route';
+import { fail, f, route, type RouteCtx, type RouteDef } from '../api/route';
+import { hashPassword, verifyPassword } from '../api/password';
+import { createSession, hashToken, newToken, resolveSession, revokeAllSessions } from '../api/session';
+import type { Context } from '../context';
+import { smsProvider } from '../providers/sms';
+import { verifyWechat } from '../providers/wechat';
+import {
+  CODE_TYPES,
+  DAY,
+  HOUR,
+  clearGuard,
+  consumeCode,
+  countAttempt,
+  hit,
+  lastSendAt,
+  limits,
+  lockGuard,
+  newCode,
+  now,
+  peekCount,
+  readGuard,
+  sendsSince,
+  storeCode,
+  type GuardTarget,
+} from './account-store';
 
-const routes: RouteDef[] = [];
+const PHONE = /^1\d{10}$/;
+const CODE = /^\d{6}$/;
+const LOCKED = 1001;
+
+/** The nickname measure of the client: every UTF-16 unit above 0xFF counts 2. */
+export function getLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) n += text.charCodeAt(i) > 0xff ? 2 : 1;
+  return n;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function checkPhone(phone: string): void {
+  if (!PHONE.test(phone)) throw fail('请输入正确的手机号码');
+}
+
+function checkNewPassword(pwd: string): void {
+  if (pwd.length < 6 || pwd.length > 20) throw fail('密码长度应为6-20位');
+}
+
+function checkCodeFormat(code: string): void {
+  if (!CODE.test(code)) throw fail('请输入6位短信验证码');
+}
+
+const findByPhone = (c: Context, phone: string) =>
+  c.db.selectFrom('users').select(['id', 'pwd_hash']).where('phone', '=', phone).executeTakeFirst();
+
+async function issueSession(c: Context, userId: number) {
+  return { token: await createSession(c.db, userId, c.settings.sessionDays), uid: userId };
+}
+
+/** Unauthenticated account writes (register, reset, WeChat login) per client address. */
+async function limitAccountWrites(ctx: RouteCtx<unknown>): Promise<void> {
+  if ((await hit(ctx.c, `acct-ip:${ctx.ip}`, HOUR)) > limits.accountWritesPerAddressPerHour) throw fail('操作过于频繁，请稍后再试');
+}
+
+function refuseCode(check: 'wrong' | 'expired'): never {
+  throw fail(check === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+}
+
+const isUniqueViolation = (e: unknown) => /unique|duplicate/i.test(String((e as Error)?.message ?? e));
+
+// ----- /code/send ---------------------------------------------------------------------------
+
+const codeSend = route<{ type: number | string; phone: string }>(
+  '/code/send',
+  { body: { type: f.int(), phone: f.str({ max: 32 }) } },
+  async (ctx) => {
+    const { c } = ctx;
+    const type = Number(ctx.body.type);
+    const phone = text(ctx.body.phone);
+    if (!(Object.values(CODE_TYPES) as number[]).includes(type)) throw fail('验证码类型不正确');
+    checkPhone(phone);
+    const userId = type === CODE_TYPES.bind ? (await ctx.requireUser()).id : null;
+
+    const owner = await findByPhone(c, phone);
+    if (type === CODE_TYPES.register && owner) throw fail('该手机号已注册，请直接登录');
+    if ((type === CODE_TYPES.login || type === CODE_TYPES.reset) && !owner) throw fail('该手机号未注册');
+    if (type === CODE_TYPES.bind && owner && owner.id !== userId) throw fail('该手机号已绑定其他账号');
+
+    const t = now(c);
+    const last = await lastSendAt(c, phone);
+    if (last !== null && t - last < limits.resendGap) {
+      throw fail(`验证码发送过于频繁，请${Math.ceil((limits.resendGap - (t - last)) / 1000)}秒后再试`);
+    }
+    if ((await sendsSince(c, phone, t - DAY)) >= limits.codesPerPhonePerDay) throw fail('该手机号今日获取验证码次数已达上限，请明天再试');
+    if ((await hit(c, `sms-ip:${ctx.ip}`, HOUR)) > limits.codesPerAddressPerHour) throw fail('当前网络获取验证码过于频繁，请稍后再试');
+
+    const code = newCode();
+    const codeId = await storeCode(c, phone, type, code, userId);
+    try {
+      await smsProvider(c).send(phone, `【禾灶】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, { code, type });
+    } catch (err) {
+      c.log.error({ err: (err as Error)?.message }, 'SMS send failed');
+      await c.db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+      throw fail('验证码发送失败，请稍后再试');
+    }
+    return {};
+  },
+);
+
+// ----- /account/login -----------------------------------------------------------------------
+
+const login = route<{ type: number | string; account: string; pwd: string; code?: string }>(
+  '/account/login',
+  { body: { type: f.int({ min: 0, max: 1 }), account: f.str({ max: 32 }), pwd: f.str({ max: 64 }), code: f.str({ optional: true, max: 32 }) } },
+  async (ctx) => {
+    const { c } = ctx;
+    const bySms = Number(ctx.body.type) === 0;
+    const phone = text(ctx.body.account);
+    const secret = bySms ? text(ctx.body.code ?? ctx.body.pwd) : text(ctx.body.pwd);
+    if (!PHONE.test(phone)) throw fail('请输入正确的手机号码', { resultcode: 1000, result: {} });
+
+    const ipKey = `login-ip:${ctx.ip}`;
+    if ((await peekCount(c, ipKey, limits.loginAddressWindow)) >= limits.loginFailuresPerAddress) {
+      throw fail('登录尝试过于频繁，请稍后再试', { resultcode: 1002, result: {} });
+    }
+
+    const user = await findByPhone(c, phone);
+    // Phones without an account keep a guard of their own, so both answer alike.
+    const guard: GuardTarget = user ? { userId: user.id } : { phone };
+    const lockedText = '登录失败次数过多';
+    if ((await readGuard(c, guard)).lockedUntil > now(c)) throw fail(lockedText, { resultcode: LOCKED, result: { rest: 0 } });
+
+    const attempt = await countAttempt(c, guard);
+    let good = false;
+    if (attempt <= limits.loginTries) {
+      if (bySms) good = !!user && CODE.test(secret) && (await consumeCode(c, phone, CODE_TYPES.login, secret)) === 'ok';
+      else good = await verifyPassword(secret, user?.pwd_hash);
+    }
+    if (good && user) {
+      await clearGuard(c, guard);
+      return issueSession(c, user.id);
+    }
+
+    await hit(c, ipKey, limits.loginAddressWindow);
+    const rest = Math.max(0, limits.loginTries - attempt);
+    if (rest === 0) {
+      await lockGuard(c, guard);
+      throw fail(lockedText, { resultcode: LOCKED, result: { rest: 0 } });
+    }
+    throw fail(bySms ? '验证码错误' : '账号或密码错误', { resultcode: LOCKED, result: { rest } });
+  },
+);
+
+// ----- registration and reset ----------------------------------------------------------------
+
+type PhonePwdCode = { phone: string; pwd: string; code: string };
+const phonePwdCode = { phone: f.str({ max: 32 }), pwd: f.str({ max: 64 }), code: f.str({ max: 32 }) };
+
+const register = route<PhonePwdCode>('/account/register', { body: phonePwdCode }, async (ctx) => {
+  const { c } = ctx;
+  const phone = text(ctx.body.phone);
+  const pwd = text(ctx.body.pwd);
+  const code = text(ctx.body.code);
+  checkPhone(phone);
+  checkNewPassword(pwd);
+  checkCodeFormat(code);
+  await limitAccountWrites(ctx);
+  if (await findByPhone(c, phone)) throw fail('该手机号已注册，请直接登录');
+  const check = await consumeCode(c, phone, CODE_TYPES.register, code);
+  if (check !== 'ok') refuseCode(check);
+  try {
+    await c.db
+      .insertInto('users')
+      .values({ phone, pwd_hash: await hashPassword(pwd), nickname: `禾灶用户${phone.slice(-4)}`, gender: 1, avatar: '', is_gcs: 0, wx_openid: null, created_at: now(c) })
+      .execute();
+  } catch (e) {
+    if (isUniqueViolation(e)) throw fail('该手机号已注册，请直接登录');
+    throw e;
+  }
+  return {};
+});
+
+const resetpwd = route<PhonePwdCode>('/account/resetpwd', { body: phonePwdCode }, async (ctx) => {
+  const { c } = ctx;
+  const phone = text(ctx.body.phone);
+  const pwd = text(ctx.body.pwd);
+  const code = text(ctx.body.code);
+  checkPhone(phone);
+  checkNewPassword(pwd);
+  checkCodeFormat(code);
+  await limitAccountWrites(ctx);
+  const user = await findByPhone(c, phone);
+  if (!user) throw fail('该手机号未注册');
+  const check = await consumeCode(c, phone, CODE_TYPES.reset, code);
+  if (check !== 'ok') refuseCode(check);
+  await c.db
+    .updateTable('users')
+    .set({ pwd_hash: await hashPassword(pwd), failed_logins: 0, locked_until: 0 })
+    .where('id', '=', user.id)
+    .execute();
+  // Everyone else who held a session of this account is signed out; the caller keeps theirs.
+  const caller = await ctx.user();
+  await revokeAllSessions(c.db, user.id, caller?.id === user.id ? ctx.query.token : undefined);
+  await c.db.deleteFrom('web_sessions').where('user_id', '=', user.id).execute();
+  return {};
+});
+
+// ----- profile, feedback, version -----------------------------------------------------------
+
+const setnickname = route<{ nickname?: unknown; gender?: unknown }>(
+  '/user/setnickname',
+  { body: { nickname: f.str({ optional: true }), gender: f.any({ optional: true }) } },
+  async (ctx) => {
+    const user = await ctx.requireUser();
+    const changes: { nickname?: string; gender?: number } = {};
+    if (ctx.body.nickname !== undefined && ctx.body.nickname !== null) {
+      const nickname = text(ctx.body.nickname).trim();
+      if (nickname === '') throw fail('昵称不能为空');
+      if (getLength(nickname) > 16) throw fail('名字太长啦，最多8个汉字或16个字母');
+      changes.nickname = nickname;
+    }
+    if (ctx.body.gender !== undefined && ctx.body.gender !== null) {
+      const g = ctx.body.gender;
+      if (g !== 0 && g !== 1 && g !== '0' && g !== '1') throw fail('性别只能是男或女');
+      changes.gender = Number(g);
+    }
+    if (changes.nickname === undefined && changes.gender === undefined) throw fail('请填写昵称');
+    await ctx.c.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+    return {};
+  },
+);
+
+const feedback = route<{ content: string }>('/user/feedback', { body: { content: f.str() } }, async (ctx) => {
+  const { c } = ctx;
+  const content = text(ctx.body.content).trim();
+  if (content === '') throw fail('请填写反馈内容');
+  if (text(ctx.body.content).length > 127) throw fail('反馈内容不能超过127个字');
+  if ((await hit(c, `feedback-ip:${ctx.ip}`, HOUR)) > limits.feedbackPerAddressPerHour) throw fail('反馈提交过于频繁，请稍后再试');
+  const user = await ctx.user();
+  await c.db.insertInto('feedback').values({ user_id: user?.id ?? null, content, created_at: now(c) }).execute();
+  return {};
+});
+
+// Called with no body, with {} or with anything: the answer is the same.
+const checkVersion = route('/v2/device/CheckVersion', { rawBody: true }, (ctx) => {
+  const s = ctx.c.settings;
+  return { version: s.appVersion, minversion: s.appMinVersion, iosautoupdating: s.iosAutoUpdating, androidurl: s.androidUrl, iosurl: s.iosUrl };
+});
+
+// ----- WeChat and phone binding --------------------------------------------------------------
+
+const wxapplogin = route<{ token: string; openid: string }>(
+  '/account/wxapplogin',
+  { body: { token: f.str({ max: 512 }), openid: f.str({ max: 128 }) } },
+  async (ctx) => {
+    const { c } = ctx;
+    await limitAccountWrites(ctx);
+    const who = await verifyWechat(c, text(ctx.body.token), text(ctx.body.openid));
+    if (!who) throw fail('微信登录失败，请重新授权');
+    const find = () => c.db.selectFrom('users').select('id').where('wx_openid', '=', who.openid).executeTakeFirst();
+    let user = await find();
+    if (!user) {
+      try {
+        user = await c.db
+          .insertInto('users')
+          .values({ phone: null, pwd_hash: null, nickname: (who.nickname || '微信用户').slice(0, 32), gender: 1, avatar: '', is_gcs: 0, wx_openid: who.openid, created_at: now(c) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      } catch (e) {
+        // Two first sign-ins at once: the other one created the account.
+        if (!isUniqueViolation(e)) throw e;
+        user = await find();
+        if (!user) throw e;
+      }
+    }
+    return issueSession(c, user.id);
+  },
+);
+
+const bindphone = route<{ code: string; phone: string }>(
+  '/user/bindphone',
+  { body: { code: f.str({ max: 32 }), phone: f.str({ max: 32 }) } },
+  async (ctx) => {
+    const { c } = ctx;
+    const user = await ctx.requireUser();
+    const phone = text(ctx.body.phone);
+    const code = text(ctx.body.code);
+    checkPhone(phone);
+    checkCodeFormat(code);
+    const owner = await findByPhone(c, phone);
+    if (owner && owner.id !== user.id) throw fail('该手机号已绑定其他账号');
+    const check = await consumeCode(c, phone, CODE_TYPES.bind, code, user.id);
+    if (check !== 'ok') refuseCode(check);
+    try {
+      await c.db.updateTable('users').set({ phone }).where('id', '=', user.id).execute();
+    } catch (e) {
+      if (isUniqueViolation(e)) throw fail('该手机号已绑定其他账号');
+      throw e;
+    }
+    return {};
+  },
+);
+
+/** The older web site's session for the holder of an API token, or null for an unknown token. */
+export async function openWebSession(c: Context, apiToken: string | undefined): Promise<string | null> {
+  const user = await resolveSession(c.db, apiToken);
+  if (!user) return null;
+  const token = newToken();
+  const t = now(c);
+  await c.db
+    .insertInto('web_sessions')
+    .values({ token_hash: hashToken(token), user_id: user.id, created_at: t, expires_at: t + c.settings.sessionDays * DAY })
+    .execute();
+  return token;
+}
+
+const routes: RouteDef[] = [codeSend, login, register, resetpwd, setnickname, feedback, checkVersion, wxapplogin, bindphone];
 export default routes;

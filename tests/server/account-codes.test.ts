@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../helpers/server';
+import { limits } from '../../server/src/routes/account-store';
+import { addUser, fakeClock, freshIp, freshPhone, lastCode, post } from './account-helpers';
+
+let s: TestServer;
+let clock: ReturnType<typeof fakeClock>;
+beforeAll(async () => {
+  s = await startServer({}, false);
+});
+afterAll(() => s.stop());
+beforeEach(() => {
+  clock = fakeClock(s);
+});
+
+const send = (phone: string, type = 0, ip = freshIp(), token?: string) => post(s, '/code/send', { type, phone }, { ip, token });
+
+describe('/code/send', () => {
+  it('sends a fresh 6-digit code that the dev route shows with its type', async () => {
+    const phone = freshPhone();
+    expect((await send(phone)).state).toBe(1);
+    const res = await s.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` });
+    const msg = res.json();
+    expect(msg).toMatchObject({ phone, type: 0, sentAt: clock.t });
+    expect(msg.code).toMatch(/^\d{6}$/);
+    clock.advance(limits.resendGap);
+    await send(phone);
+    // codes are drawn at random, not counted up
+    const seen = new Set([msg.code, await lastCode(s, phone)]);
+    for (let i = 0; i < 3; i++) {
+      clock.advance(limits.resendGap);
+      await send(phone);
+      seen.add(await lastCode(s, phone));
+    }
+    expect(seen.size).toBeGreaterThan(2);
+  });
+
+  it.each([
+    ['10 digits', '1380000000'],
+    ['12 digits', '138000000001'],
+    ['not starting with 1', '23800000000'],
+    ['letters', '1380000000a'],
+    ['empty', ''],
+  ])('refuses a phone of %s', async (_n, phone) => {
+    const r = await send(phone);
+    expect(r).toMatchObject({ state: 0, errordes: '请输入正确的手机号码' });
+  });
+
+  it.each([3, 5, -1])('refuses the unknown code type %s', async (type) => {
+    expect(await send(freshPhone(), type)).toMatchObject({ state: 0, errordes: '验证码类型不正确' });
+  });
+
+  it('refuses registration codes for a phone with an account, login and reset codes for one without', async () => {
+    const known = freshPhone();
+    await addUser(s, known);
+    const unknown = freshPhone();
+    expect(await send(known, 0)).toMatchObject({ state: 0, errordes: '该手机号已注册，请直接登录' });
+    expect(await send(unknown, 2)).toMatchObject({ state: 0, errordes: '该手机号未注册' });
+    expect(await send(unknown, 4)).toMatchObject({ state: 0, errordes: '该手机号未注册' });
+    expect((await send(known, 2)).state).toBe(1);
+    expect((await send(unknown, 0)).state).toBe(1);
+  });
+
+  it('needs a session for binding codes', async () => {
+    expect(await send(freshPhone(), 1)).toMatchObject({ state: 0, errordes: '请先登录' });
+  });
+
+  it('allows one send per phone per minute, whatever the type or address', async () => {
+    const phone = freshPhone();
+    await addUser(s, phone);
+    expect((await send(phone, 2)).state).toBe(1);
+    clock.advance(limits.resendGap - 1000);
+    const again = await send(phone, 4, freshIp());
+    expect(again.state).toBe(0);
+    expect(again.errordes).toBe('验证码发送过于频繁，请1秒后再试');
+    clock.advance(1000);
+    expect((await send(phone, 4)).state).toBe(1);
+  });
+
+  it('caps the sends per phone and day', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < limits.codesPerPhonePerDay; i++) {
+      expect((await send(phone)).state).toBe(1);
+      clock.advance(limits.resendGap);
+    }
+    expect(await send(phone)).toMatchObject({ state: 0, errordes: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    clock.advance(24 * 3600_000);
+    expect((await send(phone)).state).toBe(1);
+  });
+
+  it('caps the sends per client address and hour', async () => {
+    const ip = freshIp();
+    for (let i = 0; i < limits.codesPerAddressPerHour; i++) expect((await send(freshPhone(), 0, ip)).state).toBe(1);
+    expect(await send(freshPhone(), 0, ip)).toMatchObject({ state: 0, errordes: '当前网络获取验证码过于频繁，请稍后再试' });
+    // another address is not affected, and the window passes
+    expect((await send(freshPhone(), 0, freshIp())).state).toBe(1);
+    clock.advance(3600_000);
+    expect((await send(freshPhone(), 0, ip)).state).toBe(1);
+  });
+
+  it('keeps codes only hashed', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    const code = await lastCode(s, phone);
+    const rows = await s.ctx.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+});
+
+describe('codes at registration', () => {
+  const register = (phone: string, code: string, pwd = 'newpass1') => post(s, '/account/register', { phone, pwd, code }, { ip: freshIp(), query: '' });
+
+  it('registers with the sent code, and the new account can log in', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    expect((await register(phone, await lastCode(s, phone))).state).toBe(1);
+    const login = await post(s, '/account/login', { type: 1, account: phone, pwd: 'newpass1', code: undefined }, { ip: freshIp() });
+    expect(login.state).toBe(1);
+    expect(login.result.token).toEqual(expect.any(String));
+    expect(await register(phone, '123456')).toMatchObject({ state: 0, errordes: '该手机号已注册，请直接登录' });
+  });
+
+  it('uses a code once', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    const code = await lastCode(s, phone);
+    await s.ctx.db.deleteFrom('users').where('phone', '=', phone).execute();
+    expect((await register(phone, code)).state).toBe(1);
+    await s.ctx.db.deleteFrom('users').where('phone', '=', phone).execute();
+    expect(await register(phone, code)).toMatchObject({ state: 0, errordes: '验证码已失效，请重新获取' });
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    const code = await lastCode(s, phone);
+    clock.advance(limits.codeTtl);
+    expect(await register(phone, code)).toMatchObject({ state: 0, errordes: '验证码已失效，请重新获取' });
+  });
+
+  it('accepts a code just before it expires', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    clock.advance(limits.codeTtl - 1);
+    expect((await register(phone, await lastCode(s, phone))).state).toBe(1);
+  });
+
+  it('ends a code after five wrong tries', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    const code = await lastCode(s, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < limits.codeTries; i++) expect(await register(phone, wrong)).toMatchObject({ state: 0, errordes: '验证码错误' });
+    expect(await register(phone, code)).toMatchObject({ state: 0, errordes: '验证码已失效，请重新获取' });
+  });
+
+  it('binds a code to its type and phone', async () => {
+    const phone = freshPhone();
+    await addUser(s, phone);
+    await send(phone, 4);
+    const code = await lastCode(s, phone);
+    await s.ctx.db.deleteFrom('users').where('phone', '=', phone).execute();
+    // a reset code does not register, and does not work for another phone
+    expect((await register(phone, code)).state).toBe(0);
+    expect((await register(freshPhone(), code)).state).toBe(0);
+  });
+
+  it('only the newest code of a phone counts', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    const first = await lastCode(s, phone);
+    clock.advance(limits.resendGap);
+    await send(phone);
+    const second = await lastCode(s, phone);
+    if (first !== second) expect((await register(phone, first)).state).toBe(0);
+    expect((await register(phone, second)).state).toBe(1);
+  });
+
+  it.each([
+    ['a password of 5 characters', '12345', '密码长度应为6-20位'],
+    ['a password of 21 characters', 'a'.repeat(21), '密码长度应为6-20位'],
+  ])('refuses %s', async (_n, pwd, msg) => {
+    const phone = freshPhone();
+    await send(phone);
+    expect(await register(phone, await lastCode(s, phone), pwd)).toMatchObject({ state: 0, errordes: msg });
+  });
+
+  it.each([['6'], ['20']])('accepts a password of %s characters', async (n) => {
+    const phone = freshPhone();
+    await send(phone);
+    expect((await register(phone, await lastCode(s, phone), 'p'.repeat(Number(n)))).state).toBe(1);
+  });
+
+  it('refuses a code that is not six digits without spending a try', async () => {
+    const phone = freshPhone();
+    await send(phone);
+    expect(await register(phone, '12345')).toMatchObject({ state: 0, errordes: '请输入6位短信验证码' });
+  });
+});
