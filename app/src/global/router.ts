@@ -1,2 +1,101 @@
-// Fragment router.
-export {};
+// Fragment router: maps the location fragment to a section and a page of the root view.
+import { App } from '@/global/app';
+
+export interface Route {
+  section: string;
+  /** the page named by the fragment; absent for a bare section */
+  page?: string;
+  vas?: string;
+}
+
+export const SECTIONS = ['home', 'mall', 'buy', 'ucenter'] as const;
+export const ACCOUNT_PAGES = ['login', 'reg', 'reset'] as const;
+export const FIRST_PAGE: Record<string, string> = { home: 'hindex', mall: 'mindex', buy: 'bcart', ucenter: 'uindex' };
+
+const SEG = '[A-Za-z0-9._%()-]+';
+const SECTION_RE = new RegExp(`^(${SECTIONS.join('|')})(?:/(${SEG})(?:/(${SEG}))?)?$`);
+const ACCOUNT_RE = new RegExp(`^(${ACCOUNT_PAGES.join('|')})$`);
+
+/** The route a fragment names, or null. "#" and one leading "/" are dropped; from "?" on is ignored. */
+export function matchRoute(fragment: string): Route | null {
+  let f = fragment ?? '';
+  if (f.startsWith('#')) f = f.slice(1);
+  if (f.startsWith('/')) f = f.slice(1);
+  const q = f.indexOf('?');
+  if (q >= 0) f = f.slice(0, q);
+  const acc = ACCOUNT_RE.exec(f);
+  if (acc) return { section: acc[1]! };
+  const m = SECTION_RE.exec(f);
+  if (!m) return null;
+  const r: Route = { section: m[1]! };
+  if (m[2] !== undefined) r.page = m[2];
+  if (m[3] !== undefined) r.vas = m[3];
+  return r;
+}
+
+/** What the root view is asked to open for a route. */
+export function routeTarget(r: Route): string | { child: string; vas?: string } | undefined {
+  if ((ACCOUNT_PAGES as readonly string[]).includes(r.section)) return undefined;
+  if (r.page === undefined) return FIRST_PAGE[r.section];
+  return r.vas === undefined ? { child: r.page } : { child: r.page, vas: r.vas };
+}
+
+const hasUserInfo = (): boolean => {
+  const info = App.user?.info;
+  return !!info && (typeof info !== 'object' || Object.keys(info).length > 0);
+};
+
+/** Handles one fragment: guards first, then the root view opens what it names. */
+export function dispatch(fragment: string): void {
+  const r = matchRoute(fragment);
+  if (!r) return;
+  App.trace('开始' + r.section + ' Location:' + location.href);
+  if (r.section === 'buy' && !hasUserInfo()) {
+    // The order list opens, and the way back leads to the user center.
+    history.replaceState(history.state, '', '#ucenter');
+    location.hash = '#ucenter/uorder';
+    return;
+  }
+  if (r.section === 'ucenter' && r.page === 'umsg' && !hasUserInfo()) {
+    history.back();
+    App.login?.show?.();
+    return;
+  }
+  App.cxmain?.openChild(r.section, routeTarget(r));
+}
+
+const hashOf = (url: string): string => {
+  const i = url.indexOf('#');
+  return i < 0 ? '' : url.slice(i + 1);
+};
+
+// Each hashchange event carries its own new URL, so changes are handled once each and in order
+// even when several are queued before the first is handled.
+const onHashChange = (e: HashChangeEvent): void => dispatch(hashOf(e.newURL));
+
+export const router = {
+  started: false,
+  /** Starts listening; an empty fragment becomes the default route, any other opens at once. */
+  init(defaultRoute = 'home'): void {
+    if (!router.started) {
+      router.started = true;
+      window.addEventListener('hashchange', onHashChange);
+    }
+    const f = hashOf(location.href);
+    if (f === '') {
+      history.replaceState(history.state, '', '#' + defaultRoute);
+      dispatch(defaultRoute);
+    } else dispatch(f);
+  },
+  start(defaultRoute = 'home'): void {
+    router.init(defaultRoute);
+  },
+  stop(): void {
+    window.removeEventListener('hashchange', onHashChange);
+    router.started = false;
+  },
+  matchRoute,
+  dispatch,
+};
+
+export default router;

@@ -1,0 +1,226 @@
+// Paged lists and the scroller of a view's scroll area; mixed into the view base's methods.
+import { nextTick } from 'vue';
+import BScroll from '@better-scroll/core';
+import MouseWheel from '@better-scroll/mouse-wheel';
+import { App, type Envelope } from '@/global/app';
+import { gestureEnd, markerAfterPage, MORE_TEXT, pageCount, startsAtBottom } from '@/core/cx.paging';
+import type { UView } from '@/core/cx.uView';
+
+BScroll.use(MouseWheel);
+
+export const REMEASURE_MS = 100;
+
+/* ---------- the one load-more marker of the application ---------- */
+
+let markerEl: HTMLElement | null = null;
+
+export function marker(): HTMLElement {
+  if (!markerEl) {
+    markerEl = document.createElement('div');
+    markerEl.className = 'cx-more';
+    markerEl.textContent = MORE_TEXT.more;
+  }
+  return markerEl;
+}
+
+export const setMarker = (text: string): void => {
+  marker().textContent = text;
+};
+
+type V = UView & { cxInGesture?: boolean; cxLsnSeen?: WeakSet<Element> };
+
+/** The element the marker goes to the end of: the scroll area's content, else the view itself. */
+function listBox(v: V): HTMLElement | null {
+  const wp = v.cxWpid ? v.cxFind(v.cxWpid) : null;
+  if (wp) return (wp.firstElementChild as HTMLElement) ?? wp;
+  return v.cxHost?.querySelector<HTMLElement>('.cx-view') ?? null;
+}
+
+function putMarker(v: V): void {
+  const box = listBox(v);
+  if (box) box.appendChild(marker());
+  (marker() as HTMLElement & { cxOwner?: V }).cxOwner = v;
+}
+
+type Params = Record<string, any>;
+
+export const listMethods = {
+  /** A fresh load from page 1; `cb` gets the view once the reply has been handled. */
+  loadData(this: V, cb?: (v: UView) => void, extra?: Params): void {
+    if (!this.cxApi) {
+      cb?.(this);
+      return;
+    }
+    const params: Params = { page: 1, ...(extra ?? {}) };
+    App.loading(true);
+    setMarker(MORE_TEXT.more);
+    this.cxPageEnd = false;
+    marker().remove();
+    this.list = [];
+    this.vScroll?.scrollTo(0, 0, 0);
+    this.loadDataPlus(params, cb);
+  },
+
+  renData(this: V): void {
+    this.loadData();
+  },
+
+  /** Fetches one page; the parameters stay in cxVas for later pages. */
+  loadDataPlus(this: V, params?: Params, cb?: (v: UView) => void): void {
+    if (!this.cxApi || !params) return;
+    Object.assign(this.cxVas, params);
+    App.trace(this.cxName + '-开始获取数据：' + this.cxApi);
+    App.upData({
+      url: App.config.urlPath + this.cxApi + '?' + App.config.accompany,
+      data: this.cxVas,
+      success: (env: Envelope) => {
+        try {
+          if (env.state === 1) {
+            this.cxTakeResult(env.result);
+            nextTick(() => this.cxAfterRender());
+            cb?.(this);
+          } else {
+            App.alert(env.errordes || env.result?.info || '获取数据错误');
+            cb?.(this);
+          }
+          App.loading(false);
+          this.cxLoadDataSuccess(env);
+        } catch (e) {
+          App.loading(false);
+          App.trace('返回的数据格式处理错误');
+          console.error(e);
+          return;
+        }
+        App.trace(this.cxName + '-获取数据成功：' + this.cxApi);
+      },
+      error: () => {
+        App.alert('获取数据错误');
+        App.loading(false);
+      },
+    });
+  },
+
+  /** A list page is appended (or becomes the first page); any other result fills same-named fields. */
+  cxTakeResult(this: V, result: any): void {
+    if (Array.isArray(result.list)) {
+      this.cxPage = Number(result.page);
+      if (this.list.length === 0) {
+        this.cxAllPage = pageCount(result.total, result.size);
+        if (result.list.length) {
+          this.list = result.list;
+          if (this.cxPage < this.cxAllPage) putMarker(this);
+        }
+      } else {
+        this.list.push(...result.list);
+      }
+      setMarker(markerAfterPage(this.cxPage, this.cxAllPage));
+      return;
+    }
+    for (const k of Object.keys(result)) {
+      // Fields the screen declared are reactive already; new ones go into its reactive data.
+      if (k in this.$data) (this as any)[k] = result[k];
+      else (this.$data as Record<string, unknown>)[k] = result[k];
+    }
+  },
+
+  plusPage(this: V): void {
+    if (this.cxPage < this.cxAllPage) {
+      const bs = this.vScroll;
+      if (bs) {
+        bs.refresh();
+        bs.scrollTo(0, bs.y - 1, 0);
+      }
+      setMarker(MORE_TEXT.loading);
+      this.loadDataPlus({ page: this.cxPage + 1 });
+    } else {
+      setMarker(MORE_TEXT.end);
+      this.cxPageEnd = true;
+    }
+  },
+
+  /** After data has been rendered: pictures, the marker's place, the scroll area, then the hook. */
+  cxAfterRender(this: V): void {
+    const host = this.cxHost;
+    if (host) {
+      host.querySelectorAll('img').forEach((img) => {
+        if (img.complete && img.naturalWidth === 0 && img.getAttribute('src') && !img.src.endsWith('assets/imgs/fire.png')) img.src = 'assets/imgs/fire.png';
+      });
+      if (this.cxLsnImg) {
+        const seen = (this.cxLsnSeen ??= new WeakSet());
+        host.querySelectorAll(this.cxLsnImg).forEach((img) => {
+          if (seen.has(img)) return;
+          seen.add(img);
+          img.addEventListener('load', () => this.cxRefresh());
+        });
+      }
+    }
+    // New rows are inserted after the marker; keep it last.
+    const m = marker() as HTMLElement & { cxOwner?: V };
+    if (m.cxOwner === this && m.isConnected) putMarker(this);
+    this.cxRefresh();
+    this.cxNextTick();
+  },
+
+  /** Re-measures the scroll area (after 100 ms, so the content has been laid out), creating its scroller on first use. */
+  cxRefresh(this: V): void {
+    if (this.vScroll) {
+      const bs = this.vScroll;
+      setTimeout(() => {
+        if (this.vScroll !== bs) return;
+        bs.refresh();
+        this.cxRenderAfterPut();
+      }, REMEASURE_MS);
+      return;
+    }
+    if (!this.cxWpid) return;
+    const wp = this.cxFind(this.cxWpid);
+    if (!wp || !wp.firstElementChild) return;
+    const bs = new BScroll(wp, {
+      scrollY: true,
+      probeType: this.probeType === 3 ? 3 : 0,
+      click: true,
+      bounce: true,
+      momentum: true,
+      eventPassthrough: 'horizontal',
+      mouseWheel: { speed: 20, invert: false, easeTime: 300 },
+    });
+    this.vScroll = bs;
+    const start = () => {
+      this.cxInGesture = true;
+      this.vScrollStaY = bs.y;
+      if (startsAtBottom(bs.y, bs.maxScrollY)) this.scrollBomStart();
+      this.scrollStart(bs);
+    };
+    const end = () => {
+      if (!this.cxInGesture) return;
+      this.cxInGesture = false;
+      this.vScrollEndY = bs.y;
+      const kind = gestureEnd(this.vScrollStaY, this.vScrollEndY);
+      if (kind === 'top') this.scrollTopEvt();
+      else if (kind === 'bottom') this.scrollBomEvt();
+      else setMarker(MORE_TEXT.more);
+      this.scrollEnd(bs);
+    };
+    bs.on('scrollStart', start);
+    bs.on('mousewheelStart', start);
+    bs.on('scrollEnd', end);
+    bs.on('mousewheelEnd', end);
+    this.cxRenderAfterPut();
+  },
+
+  cxKillScroll(this: V): void {
+    this.vScroll?.destroy();
+    this.vScroll = null;
+  },
+
+  /* scroll hooks; the base ones pull the next page */
+  scrollStart(_bs: BScroll): void {},
+  scrollEnd(_bs: BScroll): void {},
+  scrollTopEvt(): void {},
+  scrollBomStart(this: V): void {
+    if (!this.cxPageEnd) setMarker(MORE_TEXT.release);
+  },
+  scrollBomEvt(this: V): void {
+    if (!this.cxPageEnd) this.plusPage();
+  },
+};
