@@ -1,5 +1,7 @@
 // Native channel (module id "native"): notices the shell and starts what needs it.
 import { App } from '@/global/app';
+// the channel needs the shell layer in place
+import '@/shell/index';
 import { createDevice } from './n.device';
 import { createPay } from './n.pay';
 
