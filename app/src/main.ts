@@ -1,5 +1,6 @@
 // Module initialisation, in the order each module needs the ones before it; every module attaches
 // itself to App on import. Then the entry step runs once the page has loaded.
+import '../assets/css/base.css';
 import '@/global/app';
 import '@/shell/index';
 import '@/core/cx.upDataServer';
