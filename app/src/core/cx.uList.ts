@@ -88,7 +88,6 @@ export const listMethods = {
         } catch (e) {
           App.loading(false);
           App.trace('返回的数据格式处理错误');
-          console.error(e);
           return;
         }
         App.trace(this.cxName + '-获取数据成功：' + this.cxApi);

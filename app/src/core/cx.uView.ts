@@ -382,7 +382,8 @@ export const uview = defineComponent({
     /** Completion step after the entry transition. */
     cxEnterEnd(): void {
       const name = this.transitionName;
-      if (name === 'cxpNone') return;
+      // The login sheet's own slide runs no completion steps.
+      if (name === 'cxpNone' || name === 'cxpBottomIn') return;
       if (name === 'cxpFade') App.trace(this.cxName + '-cxpFade');
       this.cxAmtEnd = true;
       this.transitionName = flipName(name);
@@ -396,7 +397,7 @@ export const uview = defineComponent({
       const self = this as unknown as Live;
       const name = this.transitionName;
       this.transitionName = flipName(name);
-      if (name !== 'cxpNone') this.removeComplete();
+      if (name !== 'cxpNone' && name !== 'cxpBottomIn') this.removeComplete();
       // Unmount outside the app's own patch.
       if (self.cxDeleting) Promise.resolve().then(() => self.cxDestroyNow());
     },

@@ -99,3 +99,6 @@ export const router = {
 };
 
 export default router;
+
+// Start-up starts it; until then only the table exists.
+App.router = router;

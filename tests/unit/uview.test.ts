@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { App, type Envelope, type RequestOptions } from '@/global/app';
+import { attachView, createView, CxView, uview, type UView } from '@/core/cx.uView';
+import { marker } from '@/core/cx.uList';
+import { MORE_TEXT } from '@/core/cx.paging';
+
+// Views are written as SFCs; here the templates are render functions (no compiler at run time).
+const listRender = function (this: UView) {
+  return h(CxView, null, () => [h('div', { id: this.cxWpid || undefined }, [h('ul', this.list.map((r: any) => h('li', { key: r.id }, String(r.id))))])]);
+};
+
+const Orders = defineComponent({ extends: uview, objectExtend: { cxName: 'orders', cxApi: '/orders', cxVas: { type: 1 } }, render: listRender });
+const PlainA = defineComponent({ extends: uview, objectExtend: { cxName: 'a', cxApi: '/a', cxWpid: 'a-wp' }, render: listRender });
+const PlainB = defineComponent({ extends: uview, objectExtend: { cxName: 'b', cxApi: '/b', cxPagesize: 20 }, render: listRender });
+
+let sent: RequestOptions[] = [];
+let traces: string[] = [];
+const views: UView[] = [];
+const make = (c: any, o = {}) => {
+  const v = createView(c, o);
+  views.push(v);
+  return v;
+};
+
+beforeEach(() => {
+  sent = [];
+  traces = [];
+  App.upData = (o) => {
+    sent.push({ ...o, data: JSON.parse(JSON.stringify(o.data)) });
+  };
+  App.trace = (t) => traces.push(t);
+  App.alert = vi.fn();
+  App.loading = vi.fn();
+  App.config.urlPath = 'http://api';
+  App.config.accompany = 'v=1.0.3&token=&rt=web&uid=';
+});
+afterEach(() => {
+  views.splice(0).forEach((v) => v.cxDestroyNow());
+  marker().remove();
+});
+
+const reply = (result: any, state = 1): Envelope => ({ state, result, errordes: state === 1 ? '' : '出错了' });
+const answer = (i: number, env: Envelope) => sent[i]!.success!(env);
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ id: from + k }));
+
+describe('framework members', () => {
+  it('a declared record is shared by the instances of its screen; paging members are written at creation', () => {
+    const first = make(Orders);
+    first.cxVas.type = 3;
+    const second = make(Orders);
+    expect(second.cxVas).toBe(first.cxVas);
+    expect(second.cxVas).toEqual({ type: 3, page: 1, pagesize: 10, state: -1 });
+  });
+
+  it('screens without their own record do not see what another one wrote', () => {
+    const a = make(PlainA);
+    a.cxVas.ordernumber = 'X1';
+    const b = make(PlainB);
+    expect(b.cxVas).toEqual({ page: 1, pagesize: 20, state: -1 });
+    b.loadData();
+    expect(sent[0]!.data).toEqual({ page: 1, pagesize: 20, state: -1 });
+    expect(sent[0]!.url).toBe('http://api/b?v=1.0.3&token=&rt=web&uid=');
+  });
+
+  it('runs the creation hooks in order, cxInit before the reactive data exists, and ends the loading indicator', () => {
+    const calls: string[] = [];
+    const C = defineComponent({
+      extends: uview,
+      objectExtend: { cxName: 'c' },
+      data: () => ({ mine: 1 }),
+      methods: {
+        cxInit(this: UView) {
+          calls.push('cxInit:' + (this.$data && 'show' in this.$data ? 'data' : 'nodata'));
+        },
+        cxCreated(this: UView) {
+          calls.push('cxCreated:' + this.show + ':' + this.mine + ':' + this.transitionName);
+        },
+        beforeCompile() {
+          calls.push('beforeCompile');
+        },
+      },
+      render: listRender,
+    });
+    make(C, { vas: '7' });
+    expect(calls).toEqual(['cxInit:nodata', 'cxCreated:false:1:cxpFade', 'beforeCompile']);
+    expect(App.loading).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('paged loading', () => {
+  it('25 rows in pages of 10: three pages, marker at the end reading 上拉加载更多, then pages appended', async () => {
+    const v = make(PlainA);
+    attachView(v, document.body);
+    v.cxShow();
+    await nextTick();
+    v.loadData();
+    expect(App.loading).toHaveBeenCalledWith(true);
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 25, size: 10 }));
+    expect(v.cxAllPage).toBe(3);
+    expect(v.list).toHaveLength(10);
+    expect(marker().isConnected).toBe(true);
+    expect(marker().textContent).toBe(MORE_TEXT.more);
+
+    v.plusPage();
+    expect(marker().textContent).toBe(MORE_TEXT.loading);
+    expect(sent[1]!.data).toMatchObject({ page: 2 });
+    answer(1, reply({ list: rows(11, 10), page: 2, total: 25, size: 10 }));
+    v.plusPage();
+    answer(2, reply({ list: rows(21, 5), page: 3, total: 25, size: 10 }));
+    expect(v.list.map((r) => r.id)).toEqual(rows(1, 25).map((r) => r.id));
+    expect(marker().textContent).toBe(MORE_TEXT.end);
+    await nextTick();
+    expect(v.cxHost.querySelector('ul')!.lastElementChild).toBe(marker());
+
+    // A pull on the last page ends it; further pulls neither fetch nor change the text.
+    v.plusPage();
+    expect(v.cxPageEnd).toBe(true);
+    v.scrollBomStart();
+    v.scrollBomEvt();
+    expect(sent).toHaveLength(3);
+    expect(marker().textContent).toBe(MORE_TEXT.end);
+  });
+
+  it.each([
+    ['one full page', { list: rows(1, 10), page: 1, total: 10, size: 10 }, 1, 10, MORE_TEXT.end],
+    ['an empty list', { list: [], page: 1, total: 0, size: 10 }, 0, 0, MORE_TEXT.more],
+  ])('%s: no marker is added', (_n, result, pages, count, text) => {
+    const v = make(PlainA);
+    attachView(v, document.body);
+    v.loadData();
+    answer(0, reply(result));
+    expect(v.cxAllPage).toBe(pages);
+    expect(v.list).toHaveLength(count);
+    expect(marker().isConnected).toBe(false);
+    expect(marker().textContent).toBe(text);
+  });
+
+  it('a fresh load empties the list and takes the marker out', () => {
+    const v = make(PlainA);
+    attachView(v, document.body);
+    v.loadData();
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    v.loadData(undefined, { kw: '灶' });
+    expect(v.list).toEqual([]);
+    expect(marker().isConnected).toBe(false);
+    expect(sent[1]!.data).toMatchObject({ page: 1, kw: '灶' });
+  });
+
+  it('a record result fills same-named fields; the callback and cxLoadDataSuccess get their arguments', () => {
+    const got: Envelope[] = [];
+    const D = defineComponent({
+      extends: uview,
+      objectExtend: { cxName: 'd', cxApi: '/d' },
+      data: () => ({ title: '', price: 0 }),
+      methods: { cxLoadDataSuccess: (e: Envelope) => void got.push(e) },
+      render: listRender,
+    });
+    const v = make(D);
+    const cb = vi.fn();
+    v.loadData(cb);
+    const env = reply({ title: '燃气灶', price: 1999 });
+    answer(0, env);
+    expect([v.title, v.price]).toEqual(['燃气灶', 1999]);
+    expect(cb).toHaveBeenCalledWith(v);
+    expect(got).toEqual([env]);
+  });
+
+  it('an error envelope alerts the server text and keeps the rows; a failed request alerts and calls nothing back', () => {
+    const v = make(PlainA);
+    const cb = vi.fn();
+    v.loadData();
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    v.loadDataPlus({ page: 2 }, cb);
+    answer(1, { state: 0, result: { info: '请先登录' }, errordes: '' });
+    expect(App.alert).toHaveBeenLastCalledWith('请先登录');
+    expect(cb).toHaveBeenCalledTimes(1);
+    v.loadDataPlus({ page: 2 }, cb);
+    sent[2]!.error!(new Error('offline'));
+    expect(App.alert).toHaveBeenLastCalledWith('获取数据错误');
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(v.list).toHaveLength(10);
+  });
+
+  it('an unexpected reply shape is traced, not alerted', () => {
+    const v = make(PlainA);
+    v.loadData();
+    answer(0, reply(null));
+    expect(traces).toContain('返回的数据格式处理错误');
+    expect(App.alert).not.toHaveBeenCalled();
+    expect(App.loading).toHaveBeenLastCalledWith(false);
+  });
+
+  it('without an endpoint nothing is sent and the callback still runs', () => {
+    const v = make(defineComponent({ extends: uview, render: listRender }));
+    const cb = vi.fn();
+    v.loadData(cb);
+    expect(sent).toHaveLength(0);
+    expect(cb).toHaveBeenCalledWith(v);
+  });
+});
+
+describe('child pages', () => {
+  const Page = defineComponent({ extends: uview, objectExtend: { cxName: 'p1', cxAutoShow: true, cxVas: {} }, data: () => ({ got: [] as string[] }), methods: { cxInput(this: UView, v?: string) { this.got.push(v); } }, render: listRender });
+  const Section = defineComponent({
+    extends: uview,
+    objectExtend: { cxName: 'sec', cxChildId: 'box', cxChildPage: { p1: Page } },
+    render(this: UView) {
+      return h(CxView, null, () => [h('div', { id: 'box' })]);
+    },
+  });
+
+  it('a page asked again with another value gets cxInput and is not created again; an unknown name alerts and goes back', async () => {
+    const s = make(Section);
+    attachView(s, document.body);
+    s.cxShow();
+    await nextTick();
+    s.openChild({ child: 'p1', vas: '1' });
+    const p = s.cxChildP!;
+    expect(p.vas).toBe('1');
+    expect(p.cxParentP).toBe(s);
+    expect(p.show).toBe(true);
+    s.openChild({ child: 'p1', vas: '2' });
+    expect(s.cxChildP).toBe(p);
+    expect(p.got).toEqual(['2']);
+
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    App.alert = vi.fn((_t: string | Node, o?: { closed?: () => void }) => o?.closed?.());
+    s.openChild({ child: 'nosuch' });
+    expect(App.alert).toHaveBeenCalledWith('打开地址错误', expect.anything());
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+});
