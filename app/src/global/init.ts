@@ -6,6 +6,7 @@ import { Cart } from '@/ndb/ndbCart';
 import { osVersionNumber } from '@/channel/app/n.device';
 import { attachView, createView, type UView } from '@/core/cx.uView';
 import Cxmain from '@/views/cxmain.vue';
+import { router } from '@/global/router';
 
 export type EntryChoice = 'init' | 'guide' | 'offline';
 
@@ -97,7 +98,8 @@ export function init(): void {
     },
   });
 
-  App.router?.init?.('home');
+  App.router = router;
+  router.init('home');
 
   if (App.isWeixin()) App.user.rt = 'weixin';
   verifyToken();

@@ -37,8 +37,17 @@ function h(tag: string, attrs: Attrs = {}, ...kids: Array<Node | string>): HTMLE
   return e;
 }
 
-const PHONE_ICON =
-  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><rect x="6" y="2" width="12" height="20" rx="2.5"/><path d="M11 18h2"/></svg>';
+const SVG = 'http://www.w3.org/2000/svg';
+function phoneIcon(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  for (const [k, v] of Object.entries({ viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round' })) svg.setAttribute(k, v);
+  const body = document.createElementNS(SVG, 'rect');
+  for (const [k, v] of Object.entries({ x: '6', y: '2', width: '12', height: '20', rx: '2.5' })) body.setAttribute(k, v);
+  const key = document.createElementNS(SVG, 'path');
+  key.setAttribute('d', 'M11 18h2');
+  svg.append(body, key);
+  return svg;
+}
 
 export function mountSimPanel(sim: SimHandle): void {
   const host = document.createElement('div');
@@ -50,8 +59,7 @@ export function mountSimPanel(sim: SimHandle): void {
 
   let open = false;
   const pill = h('button', { class: 'pill', type: 'button', 'aria-label': '打开模拟壳面板', 'data-sim': 'toggle' });
-  const icon = new DOMParser().parseFromString(PHONE_ICON, 'image/svg+xml').documentElement;
-  pill.append(document.importNode(icon, true), '模拟壳');
+  pill.append(phoneIcon(), '模拟壳');
   const card = h('section', { class: 'card', 'aria-label': '模拟壳', hidden: '' });
   root.append(pill, card);
   const setOpen = (v: boolean) => {

@@ -27,7 +27,7 @@ const CSS = `
 .guide-slide.is-broken::after{content:"禾灶";font:700 2rem/1 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;letter-spacing:.6rem;color:#C9302C}
 .guide-slide.is-broken img{display:none}
 .guide-bars{position:absolute;left:30%;width:40%;bottom:calc(20px + env(safe-area-inset-bottom,0px));display:flex;gap:6px;pointer-events:none}
-.guide-bars i{flex:1;height:2px;border-radius:1px;background:#fff;opacity:.5;transition:opacity .3s}
+.guide-bars i{flex:1;height:2px;border-radius:1px;background:#fff;opacity:.5;transition:opacity .3s;box-shadow:0 0 3px rgba(90,50,30,.45)}
 .guide-bars i.on{opacity:1}
 .guide-bars[hidden]{display:none}
 `;
