@@ -7,12 +7,12 @@ import { afterSignIn } from './sso';
 export const WAITING_CLOSE_MS = 2000;
 
 let waitingOpen = false;
-let pauseHooked = false;
+const hooked = new WeakSet<object>();
 
 function openWaiting(): void {
   waitingOpen = true;
-  if (!pauseHooked) {
-    pauseHooked = true;
+  if (!hooked.has(App.shell)) {
+    hooked.add(App.shell);
     // WeChat comes to the front: do not leave the indicator over the app when it returns
     App.shell.onPause(() => {
       if (waitingOpen) setTimeout(closeWaiting, WAITING_CLOSE_MS);
