@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, phoneContext } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Opens the app as a fresh visitor (no token) and waits until start-up has settled. */
+async function openApp(hash = ''): Promise<{ page: Page; errors: string[] }> {
+  const { context, page, errors } = await phoneContext(browser);
+  contexts.push(context);
+  const checked = page.waitForResponse((r) => r.url().includes('/account/verifytoken'));
+  await page.goto(server.url + '/' + hash);
+  await checked;
+  await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true);
+  // Whatever start-up may have said is not what these tests look at.
+  await page.evaluate(() => (window as any).App.alert('@close'));
+  await page.locator('.cx-mask').waitFor({ state: 'detached' });
+  return { page, errors };
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const setHash = (page: Page, h: string) => page.evaluate((x) => (location.hash = x), h);
+const openPage = (page: Page) => page.evaluate(() => (window as any).App.cxmain.cxChildP?.cxChildP?.cxName);
+
+describe('routes of the root view', () => {
+  it('an empty fragment becomes "home": the home index with the first tab selected', async () => {
+    const { page, errors } = await openApp();
+    expect(await hash(page)).toBe('#home');
+    expect(await openPage(page)).toBe('hindex');
+    await expect.poll(() => page.locator('.cx-tab.on').textContent()).toBe('首页');
+    expect(errors).toEqual([]);
+  });
+
+  it('"home/" matches nothing, and the next route is handled as usual', async () => {
+    const { page } = await openApp('#home');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__opened = [];
+      const orig = w.App.cxmain.openChild;
+      w.App.cxmain.openChild = (...a: unknown[]) => (w.__opened.push(a), orig(...a));
+    });
+    await setHash(page, '#home/');
+    await setHash(page, '#home/cxecho/1');
+    await expect.poll(() => openPage(page)).toBe('cxecho');
+    expect(await page.evaluate(() => (window as any).__opened)).toEqual([['home', { child: 'cxecho', vas: '1' }]]);
+  });
+
+  it('a page asked again with another value gets it through cxInput and is not created again', async () => {
+    const { page } = await openApp('#home/cxecho/1');
+    await expect.poll(() => page.locator('.cxecho-first').textContent()).toBe('1');
+    await setHash(page, '#home/cxecho/2');
+    await expect.poll(() => page.locator('.cxecho-inputs').textContent()).toBe('2');
+    expect(await page.evaluate(() => (window as any).cxechoCreated)).toBe(1);
+  });
+
+  it('a page the section does not list: "打开地址错误", and back once it is closed', async () => {
+    const { page } = await openApp();
+    await setHash(page, '#ucenter/nosuchpage');
+    await expect.poll(() => page.locator('.cx-alert-body').textContent()).toBe('打开地址错误');
+    await page.locator('.cx-alert-ok').click();
+    await expect.poll(() => hash(page)).toBe('#home');
+  });
+
+  it('"buy" without user information opens the order list, with the user center behind it', async () => {
+    const { page } = await openApp();
+    await setHash(page, '#buy');
+    await expect.poll(() => hash(page)).toBe('#ucenter/uorder');
+    // The order list opens; while that page is not in the build, its "打开地址错误" leads back instead.
+    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP?.cxChildP?.cxName === 'uorder' || !!document.querySelector('.cx-alert'));
+    if (await page.locator('.cx-alert').count()) await page.locator('.cx-alert-ok').click();
+    else await page.evaluate(() => history.back());
+    await expect.poll(() => hash(page)).toBe('#ucenter');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => hash(page)).toBe('#home');
+  });
+
+  it('"ucenter/umsg" without user information goes back and opens the login sheet', async () => {
+    const { page } = await openApp();
+    await setHash(page, '#ucenter/umsg');
+    await expect.poll(() => hash(page)).toBe('#home');
+    await page.locator('.login-sheet').waitFor({ state: 'visible' });
+    expect(await openPage(page)).toBe('hindex');
+  });
+});
+
+describe('bottom bar', () => {
+  it('"购买" without a token opens the login sheet and leaves the fragment', async () => {
+    const { page } = await openApp();
+    expect(await page.locator('.cx-tab', { hasText: '购买' }).getAttribute('href')).toBeNull();
+    await page.locator('.cx-tab', { hasText: '购买' }).click();
+    await page.locator('.login-sheet').waitFor({ state: 'visible' });
+    expect(await hash(page)).toBe('#home');
+  });
+
+  it('"发现" forgets the remembered category and opens the mall', async () => {
+    const { page } = await openApp();
+    await page.evaluate(() => ((window as any).App.discovery.cate = 7));
+    await page.locator('.cx-tab', { hasText: '发现' }).click();
+    await expect.poll(() => hash(page)).toBe('#mall');
+    expect(await page.evaluate(() => Object.keys((window as any).App.discovery))).toEqual([]);
+    await expect.poll(() => page.locator('.cx-tab.on').textContent()).toBe('发现');
+  });
+
+  it('"我" opens the user center and selects its tab', async () => {
+    const { page } = await openApp();
+    await page.locator('.cx-tab', { hasText: '我' }).click();
+    await expect.poll(() => hash(page)).toBe('#ucenter');
+    await expect.poll(() => page.locator('.cx-tab.on').textContent()).toBe('我');
+    expect(await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxName)).toBe('ucenter');
+  });
+
+  it('App.footbar hides and shows the bar; with a token the buy tab targets "#buy"', async () => {
+    const { page } = await openApp();
+    const bar = page.locator('.cx-footbar');
+    await page.evaluate(() => (window as any).App.footbar(false));
+    await bar.waitFor({ state: 'hidden' });
+    await page.evaluate(() => {
+      const A = (window as any).App;
+      A.footbar(true);
+      A.config.token = 't';
+      A.cxmain.footbar.setBuyBtn();
+    });
+    await bar.waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.cx-tab', { hasText: '购买' }).getAttribute('href')).toBe('#buy');
+  });
+});
