@@ -18,6 +18,8 @@ import '@/global/debug';
 import '@/global/init';
 import '@/global/animation';
 import '@/channel/app/n.init';
+// the login sheet's App.login exists from the start, before the root view renders the sheet
+import '@/views/component/login/index.vue';
 import { App } from '@/global/app';
 import { entryChoice } from '@/global/init';
 import { createGuide } from '@/channel/app/n.index2';

@@ -9,7 +9,7 @@ const { wxLogin, WAITING_CLOSE_MS } = await import('@/views/component/login/wxlo
 
 type LoginImpl = OauthService['login'];
 let pauseCbs: Array<() => void>;
-let waiting: { show: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> };
+let waiting: { show: ReturnType<typeof vi.fn<(t?: string) => void>>; close: ReturnType<typeof vi.fn<() => void>> };
 
 function shell(services: OauthService[] | ShellError, osName = 'Android'): Shell {
   return {
@@ -26,7 +26,7 @@ const wx = (login: LoginImpl, id = 'weixin'): OauthService => ({ id, login });
 beforeEach(() => {
   vi.useFakeTimers();
   pauseCbs = [];
-  waiting = { show: vi.fn(), close: vi.fn() };
+  waiting = { show: vi.fn<(t?: string) => void>(), close: vi.fn<() => void>() };
   App.n.ok = true;
   App.alert = vi.fn();
   App.trace = vi.fn();
