@@ -1,3 +1,10 @@
 import type { Context } from '../context';
+import { DEMO_CATALOG, importCatalogFile } from '../catalog/import';
 
-export async function seedCatalog(_c: Context): Promise<void> {}
+/** A database without goods gets the demo catalog (the same file `npm run catalog:import` reads). */
+export async function seedCatalog(c: Context): Promise<void> {
+  const any = await c.db.selectFrom('goods').select('id').limit(1).executeTakeFirst();
+  if (any) return;
+  const s = await importCatalogFile(c.db, DEMO_CATALOG);
+  c.log.info({ goods: s.goods.created }, 'demo catalog imported');
+}
