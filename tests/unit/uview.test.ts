@@ -232,3 +232,108 @@ describe('child pages', () => {
     back.mockRestore();
   });
 });
+
+describe('transitions and the ready step', () => {
+  const calls: string[] = [];
+  const Slide = defineComponent({
+    extends: uview,
+    objectExtend: { cxName: 'slide', cxApi: '/s', cxAutoload: true },
+    data: () => ({ transitionName: 'cxpRight' }),
+    methods: {
+      cxReady: () => void calls.push('cxReady'),
+      appendComplete: () => void calls.push('appendComplete'),
+      removeComplete: () => void calls.push('removeComplete'),
+    },
+    render: listRender,
+  });
+  const Still = defineComponent({ extends: Slide, data: () => ({ transitionName: 'cxpNone' }) });
+  beforeEach(() => void calls.splice(0));
+
+  it('a sliding screen loads only once it has slid in, and leaves with its name turned back', async () => {
+    const v = make(Slide);
+    attachView(v, document.body);
+    v.cxShow();
+    await nextTick();
+    expect(sent).toHaveLength(0);
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(v.cxAmtEnd).toBe(true), { timeout: 3000 });
+    expect(sent).toHaveLength(1);
+    expect(v.transitionName).toBe('cxpLeft');
+    expect(calls).toEqual(['cxReady', 'appendComplete']);
+
+    v.cxRemove();
+    expect(v.cxAdded).toBe(false);
+    await vi.waitFor(() => expect(calls).toContain('removeComplete'), { timeout: 3000 });
+    expect(v.transitionName).toBe('cxpRight');
+    expect(v.cxHost.isConnected).toBe(true); // hidden, not destroyed
+  });
+
+  it('"cxpNone": data and cxReady at the ready step, and appendComplete never', async () => {
+    const v = make(Still);
+    attachView(v, document.body);
+    expect(sent).toHaveLength(1);
+    expect(calls).toEqual(['cxReady']);
+    v.cxShow();
+    await nextTick();
+    await nextTick();
+    expect(calls).toEqual(['cxReady']);
+  });
+
+  it('removing with "delete" destroys the view after its leave', async () => {
+    const v = make(defineComponent({ extends: uview, render: listRender }));
+    attachView(v, document.body);
+    v.cxShow();
+    await vi.waitFor(() => expect(v.cxAmtEnd).toBe(true), { timeout: 3000 });
+    v.cxRemove('delete');
+    await vi.waitFor(() => expect(v.cxHost.isConnected).toBe(false), { timeout: 3000 });
+  });
+
+  it('a view shown before it was attached, with its entry still pending, asks for a reload', () => {
+    const reload = vi.fn();
+    App.reload = { r: reload, c: () => {} };
+    const v = make(defineComponent({ extends: uview, objectExtend: { cxName: 'early', cxAutoShow: true }, render: listRender }));
+    v.cxShow();
+    attachView(v, document.body);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(traces).toContain('early强制数据重载');
+  });
+});
+
+describe('a section opening its first page', () => {
+  const P = defineComponent({ extends: uview, objectExtend: { cxName: 'p', cxAutoShow: true }, data: () => ({ transitionName: 'cxpNone' }), render: listRender });
+  const Q = defineComponent({ extends: P, objectExtend: { cxName: 'q', cxAutoShow: true } });
+  const Sec = defineComponent({
+    extends: uview,
+    objectExtend: { cxName: 'sec2', cxChildId: 'box2', cxChildPage: { p: P, q: Q } },
+    methods: {
+      cxReady(this: UView) {
+        this.cxOpenFirst('p');
+      },
+    },
+    render(this: UView) {
+      return h(CxView, null, () => [h('div', { id: 'box2' })]);
+    },
+  });
+
+  it.each([
+    ['its first page when nothing came before', undefined, 'p', undefined],
+    ['the page it was created with', { child: 'q', vas: '5' }, 'q', '5'],
+  ])('opens %s after its fade', async (_n, initPage, name, vas) => {
+    const s = make(Sec, initPage ? { _initPage: initPage } : {});
+    attachView(s, document.body);
+    s.cxShow();
+    await vi.waitFor(() => expect(s.cxChildP?.cxName).toBe(name), { timeout: 3000 });
+    expect(s.cxChildP!.vas).toBe(vas);
+  });
+
+  it('a route that arrives during the fade is not replaced by the first page', async () => {
+    const s = make(Sec, { _initPage: 'p' });
+    attachView(s, document.body);
+    s.cxShow();
+    await nextTick();
+    s.openChild({ child: 'q', vas: '9' });
+    await vi.waitFor(() => expect(s.cxAmtEnd).toBe(true), { timeout: 3000 });
+    expect(s.cxChildP!.cxName).toBe('q');
+    expect(s.cxChildP!.vas).toBe('9');
+  });
+});

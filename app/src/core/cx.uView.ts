@@ -353,6 +353,15 @@ export const uview = defineComponent({
       );
     },
 
+    /**
+     * A section's first page, once it is on screen. A route that reached the section while it was
+     * still fading in has opened its page already; that later route wins.
+     */
+    cxOpenFirst(defaultPage: string): void {
+      if (this.cxChildP || this.cxSeq) return;
+      this.openChild(this._initPage ?? defaultPage);
+    },
+
     closeChild(): void {
       this.cxChildP?.cxRemove();
     },
