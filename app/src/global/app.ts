@@ -4,6 +4,8 @@
  * `App` from this file and nothing else needs to be global.
  */
 import type { Shell } from '@/shell/types';
+import type { DebugConsole } from '@/global/debug';
+import type { WaterFall } from '@/global/tool';
 
 export interface RuntimeConfig {
   urlPath?: string;
@@ -83,14 +85,14 @@ export interface AppRecord {
   enKey: (text: string) => string;
   /** a text is shown as text; the app's own rich content goes in as a Node */
   alert: (text: string | Node, opts?: AlertOptions) => void;
-  loading: any;
+  loading: (on: boolean) => void;
   trace: (text: string) => void;
-  debug: any;
+  debug: DebugConsole;
   reload: { r: () => void; c: () => void };
   callPhone: (tel: string) => void;
   pushMsg: (type?: number, value?: string) => void;
   down: (...a: any[]) => void;
-  WaterFall: any;
+  WaterFall: typeof WaterFall;
   footbar: any;
   login: any;
   logout: () => void;
@@ -134,14 +136,14 @@ export const App: AppRecord = {
   upData: () => {},
   enKey: () => '',
   alert: () => {},
-  loading: undefined,
+  loading: () => {},
   trace: () => {},
-  debug: undefined,
+  debug: undefined as unknown as DebugConsole,
   reload: { r: () => {}, c: () => {} },
   callPhone: () => {},
   pushMsg: () => {},
   down: () => {},
-  WaterFall: undefined,
+  WaterFall: undefined as unknown as typeof WaterFall,
   footbar: undefined,
   login: undefined,
   logout: () => {},
