@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, phoneContext } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** A fresh phone tab; records every API request it sends. */
+async function tab(query: string, opts: { userAgent?: string } = {}) {
+  const made = await phoneContext(browser, opts);
+  context = made.context;
+  const page = made.page;
+  const api: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) api.push(u.pathname + u.search);
+  });
+  await page.goto(server.url + '/' + query);
+  return { page, api, errors: made.errors };
+}
+
+const rootReady = (page: Page) => page.waitForFunction(() => !!(window as any).App?.cxmain);
+const homeIndexOpen = (page: Page) => page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxName === 'hindex');
+const sim = <T>(page: Page, fn: string) => page.evaluate(`window.__shellSim.${fn}`) as Promise<T>;
+
+describe('under the simulated shell: start-up', () => {
+  it('Android 5.0 with a new version shows the guide, writes uv at once, and the next start skips it', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=5.0');
+    await page.locator('.guide').waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('uv'), !!(window as any).App.cxmain, !!document.getElementById('startup')])).toEqual(['1.0.3', false, false]);
+    // all four pictures load, then a tap on the last slide starts the app
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.guide img')].every((i) => i.complete && i.naturalWidth > 0));
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(300, 400);
+      await page.mouse.down();
+      await page.mouse.move(100, 400, { steps: 4 });
+      await page.mouse.up();
+    }
+    await expect.poll(() => page.locator('.guide-bars').isHidden()).toBe(true);
+    await page.locator('.guide-slide[data-index="3"]').click({ position: { x: 180, y: 300 } });
+    await page.locator('.guide').waitFor({ state: 'detached' });
+    await rootReady(page);
+    await page.reload();
+    await rootReady(page);
+    expect(await page.locator('.guide').count()).toBe(0);
+  });
+
+  it('iOS with uv missing shows the guide', async () => {
+    const { page } = await tab('?shell=sim&os=iOS&osv=10.0');
+    await page.locator('.guide').waitFor();
+    expect(await page.evaluate(() => (window as any).App.n.device.os)).toEqual({ name: 'iOS', version: '10.0' });
+  });
+
+  it('Android 4.4.2 never shows the guide and never writes uv', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=4.4.2');
+    await rootReady(page);
+    expect(await page.locator('.guide').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('uv'))).toBeNull();
+    await page.reload();
+    await rootReady(page);
+    expect(await page.locator('.guide').count()).toBe(0);
+  });
+
+  it('without a network only "当前无法连接网络" is shown: nothing is sent, the placeholder stays', async () => {
+    const { page, api } = await tab('?shell=sim&os=Android&osv=4.4.2&net=none');
+    await page.locator('.cx-alert-body').waitFor();
+    expect(await page.locator('.cx-alert-body').textContent()).toBe('当前无法连接网络');
+    expect(await page.locator('#startup').count()).toBe(1);
+    expect(await page.evaluate(() => [(window as any).App.n.ok, !!(window as any).App.cxmain, (window as any).App.config.accompany])).toEqual([
+      true,
+      false,
+      'v=1.0.3&token=&rt=app&uid=',
+    ]);
+    expect(api).toEqual([]);
+  });
+
+  it('the channel marks the shell, leaves full screen and asks for the payment channels', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=4.4.2');
+    await rootReady(page);
+    await page.waitForFunction(() => (window as any).App.n.pay.channels.length === 2);
+    const s = await page.evaluate(() => {
+      const w = window as any;
+      return { ok: w.App.n.ok, rt: w.App.user.rt, channel: w.App.n.pay.channel.id, fullscreen: w.__shellSim.fullscreen };
+    });
+    expect(s).toEqual({ ok: true, rt: 'app', channel: 'alipay', fullscreen: false });
+  });
+});
+
+describe('under the simulated shell: back key and resume', () => {
+  it('on the home index two presses within 500 ms quit; 600 ms apart do nothing', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=4.4.2#home');
+    await homeIndexOpen(page);
+    // the reset timer (500 ms) is due before a timer started after it for 600 ms
+    const apart = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const s = (window as any).__shellSim;
+          s.pressBack();
+          setTimeout(() => {
+            s.pressBack();
+            done(s.quitCount);
+          }, 600);
+        }),
+    );
+    expect(apart).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#home');
+    // once the window has passed, two presses in a row quit
+    const quick = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const s = (window as any).__shellSim;
+          setTimeout(() => {
+            s.pressBack();
+            s.pressBack();
+            done(s.quitCount);
+          }, 600);
+        }),
+    );
+    expect(quick).toBe(1);
+    expect(await page.evaluate(() => location.hash)).toBe('#home');
+  });
+
+  it('elsewhere the back key goes back one step', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=4.4.2#home');
+    await homeIndexOpen(page);
+    await page.evaluate(() => (location.hash = '#ucenter'));
+    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP?.cxName === 'ucenter');
+    await sim(page, 'pressBack()');
+    await page.waitForFunction(() => location.hash === '#home');
+    expect(await sim<number>(page, 'quitCount')).toBe(0);
+  });
+
+  it('coming back from the background hides the loading indicator', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=4.4.2#home');
+    await homeIndexOpen(page);
+    await page.evaluate(() => (window as any).App.loading(true));
+    expect(await page.evaluate(() => (window as any).App.tool && document.querySelectorAll('.cx-loading').length)).toBe(1);
+    await sim(page, 'resume()');
+    await page.locator('.cx-loading').waitFor({ state: 'detached' });
+  });
+});
+
+describe('in a plain browser', () => {
+  it('has no shell: no panel, no handle, ok unset; an empty fragment becomes "home"', async () => {
+    const { page, api } = await tab('');
+    await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxName === 'home');
+    expect(await page.evaluate(() => location.hash)).toBe('#home');
+    expect(await page.locator('#shell-sim').count()).toBe(0);
+    expect(await page.evaluate(() => [typeof (window as any).__shellSim, (window as any).App.shell.kind, (window as any).App.n.ok ?? null])).toEqual([
+      'undefined',
+      'none',
+      null,
+    ]);
+    // no token anywhere: still verified, with an empty value
+    await expect.poll(() => api.find((u) => u.startsWith('/api/account/verifytoken'))).toBe('/api/account/verifytoken?token=');
+    expect(api).toContain('/api/v2/about/index?');
+  });
+
+  it('the simulated shell is remembered for the tab only', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=4.4.2');
+    await rootReady(page);
+    await page.goto(server.url + '/#home');
+    await rootReady(page);
+    expect(await page.locator('#shell-sim').count()).toBe(1);
+    const other = await context!.newPage();
+    await other.goto(server.url + '/#home');
+    await other.waitForFunction(() => !!(window as any).App?.cxmain);
+    expect(await other.locator('#shell-sim').count()).toBe(0);
+  });
+
+  it('a stored token "undefined" sends no verification and forgets the token cookie', async () => {
+    const made = await phoneContext(browser);
+    context = made.context;
+    await context.addCookies([{ name: 'token', value: 'undefined', url: server.url }]);
+    const api: string[] = [];
+    made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname));
+    await made.page.goto(server.url + '/#home');
+    await rootReady(made.page);
+    await expect.poll(() => made.page.evaluate(() => document.cookie.includes('token='))).toBe(false);
+    expect(api).not.toContain('/api/account/verifytoken');
+    expect(await made.page.evaluate(() => (window as any).App.config.token)).toBe('');
+  });
+
+  it('a UserLogin cookie becomes the session token and is verified, then the user information loads', async () => {
+    const made = await phoneContext(browser);
+    context = made.context;
+    await context.addCookies([{ name: 'UserLogin', value: 'handedtoken123', url: server.url }]);
+    const api: string[] = [];
+    made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname + new URL(r.url()).search));
+    await made.page.goto(server.url + '/#home');
+    await expect.poll(() => api.find((u) => u.startsWith('/api/account/verifytoken'))).toBe('/api/account/verifytoken?token=handedtoken123');
+    expect(await made.page.evaluate(() => [localStorage.getItem('token'), (window as any).App.config.token])).toEqual(['handedtoken123', 'handedtoken123']);
+  });
+});
