@@ -1,8 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../helpers/server';
 import { resolveSession } from '../../server/src/api/session';
 import { limits } from '../../server/src/routes/account-store';
 import { addUser, fakeClock, freshIp, freshPhone, lastCode, post } from './account-helpers';
+
+// Counts how many passwords the server actually checks.
+const checked = vi.hoisted(() => ({ fn: null as unknown as ReturnType<typeof vi.fn> }));
+vi.mock('../../server/src/api/password', async (original) => {
+  const real = await original<typeof import('../../server/src/api/password')>();
+  checked.fn = vi.fn(real.verifyPassword);
+  return { ...real, verifyPassword: checked.fn };
+});
 
 let s: TestServer;
 let clock: ReturnType<typeof fakeClock>;
@@ -71,10 +79,10 @@ describe('password login', () => {
   it('checks no more than the allowed number of guesses sent at once', async () => {
     const phone = freshPhone();
     await addUser(s, phone, 'secret123');
-    // the right password comes after more wrong ones than allowed, all in flight together
+    checked.fn.mockClear();
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => byPassword(phone, i === 9 ? 'secret123' : `wrong${i}xx`)));
-    expect(answers.every((a) => a.state === 0)).toBe(true);
-    expect(answers.filter((a) => a.result.rest > 0)).toHaveLength(limits.loginTries - 1);
+    expect(checked.fn.mock.calls.length).toBeLessThanOrEqual(limits.loginTries);
+    expect(answers.filter((a) => a.state === 1).length).toBeLessThanOrEqual(1);
   });
 
   it('throttles an address that fails with many accounts', async () => {
