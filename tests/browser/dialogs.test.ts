@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phoneContext } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  ({ page, errors } = await phoneContext(browser));
+  await page.goto(server.url + '/');
+  await page.waitForFunction(() => typeof (window as any).App?.debug?.push === 'function' && typeof (window as any).App?.upData === 'function');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const open = () => page.locator('.cx-mask');
+
+describe('dialogs in the built app', () => {
+  it('shows server text in an alert as text, and the tick closes it', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.App.alert('@close');
+      w.__closed = 0;
+      w.App.alert('<img src=x onerror="window.__pwned=1">下单失败', { closed: () => w.__closed++ });
+    });
+    const body = page.locator('.cx-alert-body');
+    await expect.poll(() => body.textContent()).toBe('<img src=x onerror="window.__pwned=1">下单失败');
+    expect(await page.locator('.cx-alert-body img').count()).toBe(0);
+    await page.locator('.cx-alert-ok').click();
+    await open().waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => [(window as any).__closed, (window as any).__pwned])).toEqual([1, undefined]);
+  });
+
+  it('a tip has no buttons and closes itself after 2000 ms', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__tip = { opened: 0, closed: 0 };
+      w.App.alert('已加入购物车', { tips: true, opened: () => (w.__tip.opened = performance.now()), closed: () => (w.__tip.closed = performance.now()) });
+    });
+    expect(await page.locator('.cx-alert--tips').isVisible()).toBe(true);
+    expect(await page.locator('.cx-alert-btn').count()).toBe(0);
+    await open().waitFor({ state: 'detached', timeout: 15000 });
+    const t = await page.evaluate(() => (window as any).__tip);
+    // a timer never fires early, so only the lower bound is safe to check
+    expect(t.closed - t.opened).toBeGreaterThanOrEqual(1990);
+  });
+
+  it('the loading indicator shows once and hides on one call', async () => {
+    await page.evaluate(() => {
+      (window as any).App.loading(true);
+      (window as any).App.loading(true);
+    });
+    const ld = page.locator('.cx-loading');
+    expect(await ld.count()).toBe(1);
+    expect(await ld.isVisible()).toBe(true);
+    expect(await ld.locator('.cx-loading-text').textContent()).toBe('Loading...');
+    await page.evaluate(() => (window as any).App.loading(false));
+    await ld.waitFor({ state: 'detached' });
+  });
+
+  it('the debug console shows the trace and a request log entry with its token masked', async () => {
+    const secret = 'sEcReTtOkEn0123456789abcdefXYZ';
+    await page.evaluate(() => {
+      const App = (window as any).App;
+      App.trace('<b>写在开启之前</b>');
+      App.debug.init();
+    });
+    const panel = page.locator('#trace');
+    expect(await panel.isVisible()).toBe(true);
+    expect(await panel.textContent()).toContain('<b>写在开启之前</b>');
+    expect(await panel.locator('b').count()).toBe(0);
+
+    const before = await page.evaluate(() => (window as any).App.debug.asyncData.length);
+    await page.evaluate((t) => {
+      const App = (window as any).App;
+      App.user.token = t;
+      App.pushMsg();
+    }, secret);
+    await page.waitForFunction((n) => (window as any).App.debug.asyncData.length >= n + 2, before);
+
+    await page.locator('.cx-debug-btn').click();
+    const newest = page.locator('.cx-log-item').first();
+    await newest.waitFor();
+    expect(await newest.locator('.cx-log-api').textContent()).toBe('thepush');
+    expect(await newest.getAttribute('class')).toContain('is-read');
+    expect(await page.locator('.cx-log-item').nth(1).getAttribute('class')).toContain('is-create');
+    expect(await newest.locator('.cx-log-meta').textContent()).toMatch(new RegExp(`^2:${before + 1}-\\d+$`));
+
+    await page.locator('.cx-log-item').nth(1).click();
+    const text = (await page.locator('.cx-alert-body').textContent()) ?? '';
+    expect(text).toContain('------create------');
+    expect(text).toContain('/v2/shop/thepush?');
+    expect(text).toContain('token=******');
+    expect(text).not.toContain(secret);
+    const all = await page.evaluate(() => (window as any).App.debug.asyncData.map((r: any) => r.val).join('\n'));
+    expect(all).not.toContain(secret);
+
+    await page.locator('.cx-alert-ok').click();
+    await page.locator('.cx-debug-btn').click();
+    await page.locator('.cx-log').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
