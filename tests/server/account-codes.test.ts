@@ -98,6 +98,20 @@ describe('/code/send', () => {
     expect((await send(freshPhone(), 0, ip)).state).toBe(1);
   });
 
+  it('answers a gateway failure clearly and leaves no usable code behind', async () => {
+    const real = s.ctx.providers.sms;
+    s.ctx.providers.sms = { name: 'down', send: async () => Promise.reject(new Error('gateway down')) };
+    const phone = freshPhone();
+    try {
+      expect(await send(phone)).toMatchObject({ state: 0, errordes: '验证码发送失败，请稍后再试' });
+    } finally {
+      s.ctx.providers.sms = real;
+    }
+    expect(await s.ctx.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toEqual([]);
+    // the failed send does not hold the phone for a minute
+    expect((await send(phone)).state).toBe(1);
+  });
+
   it('keeps codes only hashed', async () => {
     const phone = freshPhone();
     await send(phone);
