@@ -8,7 +8,7 @@ import '../catalog/schema';
 const MAX_PAGESIZE = 50;
 const paging = {
   page: f.int({ optional: true, min: 1, max: 100_000 }),
-  pagesize: f.int({ optional: true, min: 1, max: 1000 }),
+  pagesize: f.int({ optional: true, min: 1 }),
   state: f.int({ optional: true }),
 };
 
