@@ -206,6 +206,16 @@ describe('codes at registration', () => {
     expect((await register(phone, await lastCode(s, phone), 'p'.repeat(Number(n)))).state).toBe(1);
   });
 
+  it('limits registrations and resets per address and hour', async () => {
+    const ip = freshIp();
+    const attempt = (path: string) => post(s, path, { phone: freshPhone(), pwd: 'newpass1', code: '123456' }, { ip, query: '' });
+    for (let i = 0; i < limits.accountWritesPerAddressPerHour; i++) expect((await attempt(i % 2 ? '/account/register' : '/account/resetpwd')).errordes).not.toMatch(/频繁/);
+    expect(await attempt('/account/register')).toMatchObject({ state: 0, errordes: '操作过于频繁，请稍后再试' });
+    expect(await attempt('/account/resetpwd')).toMatchObject({ state: 0, errordes: '操作过于频繁，请稍后再试' });
+    clock.advance(3600_000);
+    expect((await attempt('/account/register')).errordes).toBe('验证码已失效，请重新获取');
+  });
+
   it('refuses a code that is not six digits without spending a try', async () => {
     const phone = freshPhone();
     await send(phone);
