@@ -26,7 +26,8 @@ import {
 
 const PHONE = /^1\d{10}$/;
 const CODE = /^\d{6}$/;
-const LOCKED = 1001;
+// The client shows the attempts left (`rest`) only for this result code.
+const COUNTED = 1001;
 
 /** The nickname measure of the client: every UTF-16 unit above 0xFF counts 2. */
 export function getLength(text: string): number {
@@ -127,7 +128,7 @@ const login = route<{ type: number | string; account: string; pwd: string; code?
     // Phones without an account keep a guard of their own, so both answer alike.
     const guard: GuardTarget = user ? { userId: user.id } : { phone };
     const lockedText = '登录失败次数过多';
-    if ((await readGuard(c, guard)).lockedUntil > now(c)) throw fail(lockedText, { resultcode: LOCKED, result: { rest: 0 } });
+    if ((await readGuard(c, guard)).lockedUntil > now(c)) throw fail(lockedText, { resultcode: COUNTED, result: { rest: 0 } });
 
     const attempt = await countAttempt(c, guard);
     let good = false;
@@ -144,9 +145,9 @@ const login = route<{ type: number | string; account: string; pwd: string; code?
     const rest = Math.max(0, limits.loginTries - attempt);
     if (rest === 0) {
       await lockGuard(c, guard);
-      throw fail(lockedText, { resultcode: LOCKED, result: { rest: 0 } });
+      throw fail(lockedText, { resultcode: COUNTED, result: { rest: 0 } });
     }
-    throw fail(bySms ? '验证码错误' : '账号或密码错误', { resultcode: LOCKED, result: { rest } });
+    throw fail(bySms ? '验证码错误' : '账号或密码错误', { resultcode: COUNTED, result: { rest } });
   },
 );
 
