@@ -17,6 +17,8 @@ import '@/global/tool';
 import '@/global/debug';
 import '@/global/init';
 import '@/global/animation';
+// the version check is asked for when the native channel starts
+import '@/channel/app/n.vcheck';
 import '@/channel/app/n.init';
 // the login sheet's App.login exists from the start, before the root view renders the sheet
 import '@/views/component/login/index.vue';

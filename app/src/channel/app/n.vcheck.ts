@@ -1,0 +1,147 @@
+// Version check under the phone shell, the update prompt, and `down` of App (the update itself).
+import { App, type Envelope } from '@/global/app';
+import { store } from '@/core/cx.localStorage';
+import './n.vcheck.css';
+
+export const PROMPT_TEXT = '禾灶有新版本了，体验一下吧';
+
+/**
+ * a.b.c as a × 10000 + b × 100 + c / 1000, each part read from its leading digits; NaN when the
+ * text has no three such parts (NaN is below nothing and differs from everything).
+ */
+export function formatv(v: unknown): number {
+  const parts = String(v ?? '').split('.');
+  if (parts.length < 3) return NaN;
+  const [a, b, c] = parts.slice(0, 3).map((p) => (/^\d+/.test(p) ? parseInt(p, 10) : NaN)) as [number, number, number];
+  return a * 10000 + b * 100 + c / 1000;
+}
+
+/** Only https addresses are followed; the shell or the page would open anything else as given. */
+export function safeUpdateUrl(url: unknown): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    return new URL(url).protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Page navigation, replaceable in tests. */
+export const nav = {
+  go(url: string): void {
+    location.assign(url);
+  },
+};
+
+const osName = (): string => App.n.device?.os?.name ?? App.shell?.os?.name ?? '';
+
+/** `down` of App: hands the update to the shell (Android) or to the store page (iOS). */
+export function down(): void {
+  if (App.isWeixin()) return;
+  const nv = App.nv;
+  if (!nv || Object.keys(nv).length === 0) return;
+  const android = osName() === 'Android';
+  const raw = android ? nv.androidurl : nv.iosurl;
+  const url = safeUpdateUrl(raw);
+  if (!url) {
+    App.trace('更新地址无效：' + String(raw ?? ''));
+    App.alert('更新地址无效，请到应用商店更新');
+    return;
+  }
+  if (android) {
+    App.trace('更新：' + url);
+    App.shell.openURL(url);
+  } else nav.go(url);
+}
+
+function promptButton(label: string, cls: string, onTap: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'vcheck-btn ' + cls;
+  b.textContent = label;
+  b.addEventListener('click', (e) => {
+    e.stopPropagation();
+    onTap();
+  });
+  return b;
+}
+
+export interface VCheck {
+  nv: number;
+  mv: number;
+  uv: number;
+  wv: number;
+  store: store | null;
+  init(): void;
+  formatv(v: unknown): number;
+  /** the decision: the compulsory prompt, the optional one, or nothing */
+  test(): void;
+  warn(compulsory: boolean): void;
+}
+
+export const vcheck: VCheck = {
+  nv: NaN,
+  mv: NaN,
+  uv: NaN,
+  wv: NaN,
+  store: null,
+  formatv,
+
+  init() {
+    const st = new store('vstore');
+    vcheck.store = st;
+    App.upData({
+      url: App.config.urlPath + '/v2/device/CheckVersion?' + App.config.accompany,
+      success: (env: Envelope) => {
+        if (env.state !== 1) return;
+        const r = (env.result ?? {}) as Record<string, any>;
+        App.nv = r;
+        st.set('v', r);
+        vcheck.nv = formatv(r.version);
+        vcheck.mv = formatv(r.minversion);
+        vcheck.uv = formatv(App.v);
+        if (!st.get('wv')) st.set('wv', App.v);
+        vcheck.wv = formatv(st.get('wv'));
+        if (!App.n.ok) return;
+        if (osName() !== 'iOS' || r.iosautoupdating === true) vcheck.test();
+      },
+    });
+  },
+
+  test() {
+    const { nv, mv, uv, wv } = vcheck;
+    if (uv < mv) vcheck.warn(true);
+    else if (wv !== nv && uv < nv) vcheck.warn(false);
+  },
+
+  warn(compulsory) {
+    const close = () => App.alert('@close');
+    const box = document.createElement('div');
+    box.className = 'vcheck';
+    const text = document.createElement('p');
+    text.className = 'vcheck-text';
+    text.textContent = PROMPT_TEXT;
+    const btns = document.createElement('div');
+    btns.className = 'vcheck-btns';
+    btns.append(
+      promptButton('马上更新', 'is-main', () => {
+        close();
+        App.down();
+      }),
+    );
+    if (!compulsory) {
+      btns.append(
+        promptButton('稍后提醒', 'is-later', close),
+        promptButton('不再提醒', 'is-never', () => {
+          (vcheck.store ?? new store('vstore')).set('wv', App.nv?.version);
+          close();
+        }),
+      );
+    }
+    box.append(text, btns);
+    App.alert(box, { tips: true, acd: false, jclose: compulsory });
+  },
+};
+
+App.n.vcheck = vcheck;
+App.down = down;

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App, type RequestOptions } from '@/global/app';
+import { down, formatv, nav, vcheck } from '@/channel/app/n.vcheck';
+
+describe('formatv', () => {
+  it.each([
+    ['1.0.3', 10000.003],
+    ['1.2.10', 10200.01],
+    ['2.0.0', 20000],
+    ['1.0.3beta', 10000.003],
+    ['1.0', NaN],
+    ['1.x.3', NaN],
+    ['', NaN],
+    [undefined, NaN],
+  ])('%j → %s', (v, n) => {
+    if (Number.isNaN(n)) expect(formatv(v)).toBeNaN();
+    else expect(formatv(v)).toBeCloseTo(n, 9);
+  });
+
+  it('the third part never outweighs the second', () => {
+    expect(formatv('1.0.999')).toBeLessThan(formatv('1.1.0'));
+    expect(formatv('1.0.9')).toBeLessThan(formatv('1.0.10'));
+  });
+});
+
+interface Shown {
+  node: HTMLElement;
+  opts: Record<string, unknown>;
+}
+
+let shown: Shown[];
+let closes: number;
+let traces: string[];
+let opened: string[];
+let reply: Record<string, unknown> | null;
+let replyState: number;
+let requests: RequestOptions[];
+
+function setup(o: { shell?: boolean; os?: string; v?: string } = {}) {
+  App.v = o.v ?? '1.0.3';
+  App.n.ok = o.shell ?? true;
+  App.n.device = { os: { name: o.os ?? 'Android', version: '9' } };
+  App.shell = { os: { name: o.os ?? 'Android', version: '9' }, openURL: (u: string) => opened.push(u) } as any;
+}
+
+/** One start of the app: a check against a server that announces `r`. */
+function start(r: Record<string, unknown>, state = 1): void {
+  reply = r;
+  replyState = state;
+  vcheck.init();
+}
+
+const buttons = (s: Shown) => [...s.node.querySelectorAll('button')].map((b) => b.textContent);
+const tap = (s: Shown, label: string) => [...s.node.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
+const vstore = () => JSON.parse(localStorage.getItem('vstore') ?? '{}');
+
+const saved = { v: App.v, upData: App.upData, alert: App.alert, trace: App.trace, shell: App.shell, n: { ...App.n }, isWeixin: App.isWeixin, nv: App.nv };
+
+beforeEach(() => {
+  localStorage.clear();
+  shown = [];
+  closes = 0;
+  traces = [];
+  opened = [];
+  requests = [];
+  App.nv = {};
+  App.config.urlPath = '/api';
+  App.upData = (o) => {
+    requests.push(o);
+    o.success?.({ state: replyState, result: reply, errordes: replyState === 1 ? '' : '无' });
+  };
+  App.alert = ((msg: string | Node, opts?: Record<string, unknown>) => {
+    if (msg === '@close') closes++;
+    else if (typeof msg === 'string') traces.push('alert:' + msg);
+    else shown.push({ node: msg as HTMLElement, opts: opts ?? {} });
+  }) as typeof App.alert;
+  App.trace = (t) => void traces.push(t);
+  App.isWeixin = () => false;
+  setup();
+});
+afterEach(() => {
+  Object.assign(App, { v: saved.v, upData: saved.upData, alert: saved.alert, trace: saved.trace, shell: saved.shell, isWeixin: saved.isWeixin, nv: saved.nv });
+  App.n.ok = saved.n.ok;
+  App.n.device = saved.n.device;
+});
+
+const server = (version: string, minversion = '1.0.0', more: Record<string, unknown> = {}) => ({
+  version,
+  minversion,
+  iosautoupdating: false,
+  androidurl: 'https://dl.example.com/hezao.apk',
+  iosurl: 'https://apps.example.com/hezao',
+  ...more,
+});
+
+describe('version check', () => {
+  it('asks CheckVersion with the accompany string and no body', () => {
+    App.config.accompany = 'v=1.0.3&token=&rt=app&uid=';
+    start(server('1.0.3'));
+    expect(requests[0]!.url).toBe('/api/v2/device/CheckVersion?v=1.0.3&token=&rt=app&uid=');
+    expect(requests[0]!.data).toBeUndefined();
+  });
+
+  it('own 1.0.3 below minimum 1.0.5: the compulsory prompt with one button in the loading style', () => {
+    start(server('1.0.8', '1.0.5'));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.node.textContent).toContain('禾灶有新版本了，体验一下吧');
+    expect(buttons(shown[0]!)).toEqual(['马上更新']);
+    expect(shown[0]!.opts).toMatchObject({ tips: true, acd: false, jclose: true });
+  });
+
+  it('a newer version and no stored choice: wv becomes the own version and the optional prompt shows', () => {
+    start(server('1.0.8'));
+    expect(vstore().wv).toBe('1.0.3');
+    expect(vstore().v.version).toBe('1.0.8');
+    expect(buttons(shown[0]!)).toEqual(['马上更新', '稍后提醒', '不再提醒']);
+    expect(shown[0]!.opts).toMatchObject({ tips: true, acd: false, jclose: false });
+  });
+
+  it('"不再提醒" silences that version; a still newer one prompts again', () => {
+    start(server('1.0.8'));
+    tap(shown[0]!, '不再提醒');
+    expect(closes).toBe(1);
+    expect(vstore().wv).toBe('1.0.8');
+    start(server('1.0.8'));
+    expect(shown).toHaveLength(1);
+    start(server('1.1.0'));
+    expect(shown).toHaveLength(2);
+  });
+
+  it('"稍后提醒" closes and the next start prompts again', () => {
+    start(server('1.0.8'));
+    tap(shown[0]!, '稍后提醒');
+    expect(closes).toBe(1);
+    start(server('1.0.8'));
+    expect(shown).toHaveLength(2);
+  });
+
+  it.each([
+    ['own equals newest', '1.0.3', server('1.0.3'), 0],
+    ['1.0.9 against 1.0.10 is older', '1.0.9', server('1.0.10'), 1],
+    ['a malformed minimum never forces', '1.0.3', server('1.0.3', '1.0'), 0],
+    ['a malformed newest never prompts', '1.0.3', server('2.x', '1.0.0'), 0],
+  ])('%s', (_n, own, r, prompts) => {
+    setup({ v: own });
+    start(r);
+    expect(shown).toHaveLength(prompts);
+  });
+
+  it('a malformed stored choice only lifts the choice', () => {
+    localStorage.setItem('vstore', JSON.stringify({ wv: 'junk' }));
+    start(server('1.0.8'));
+    expect(shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['iOS without iosautoupdating', { os: 'iOS' }, {}, 0],
+    ['iOS with iosautoupdating', { os: 'iOS' }, { iosautoupdating: true }, 1],
+    ['outside the shell', { shell: false }, {}, 0],
+  ])('%s: nv and vstore are kept, prompts %i', (_n, env, more, prompts) => {
+    setup(env);
+    start(server('1.0.8', '1.0.0', more));
+    expect(App.nv.version).toBe('1.0.8');
+    expect(vstore().v.version).toBe('1.0.8');
+    expect(shown).toHaveLength(prompts);
+  });
+
+  it('a refused check leaves nv empty and prompts nothing', () => {
+    start(server('1.0.8'), 0);
+    expect(App.nv).toEqual({});
+    expect(shown).toHaveLength(0);
+  });
+});
+
+describe('down', () => {
+  it('"马上更新" on Android closes the prompt and opens the package address outside', () => {
+    start(server('1.0.8', '1.0.5'));
+    tap(shown[0]!, '马上更新');
+    expect(closes).toBe(1);
+    expect(opened).toEqual(['https://dl.example.com/hezao.apk']);
+    expect(traces).toContain('更新：https://dl.example.com/hezao.apk');
+  });
+
+  it('on iOS the page goes to the store address', () => {
+    const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+    setup({ os: 'iOS' });
+    App.nv = server('1.0.8');
+    down();
+    expect(go).toHaveBeenCalledWith('https://apps.example.com/hezao');
+    go.mockRestore();
+  });
+
+  it.each([
+    ['in the WeChat browser', () => (App.isWeixin = () => true), server('1.0.8')],
+    ['with no version information', () => {}, {}],
+  ])('does nothing %s', (_n, arrange, nv) => {
+    const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+    arrange();
+    App.nv = nv;
+    down();
+    expect(opened).toEqual([]);
+    expect(go).not.toHaveBeenCalled();
+    go.mockRestore();
+  });
+
+  it.each(['http://dl.example.com/hezao.apk', 'javascript:alert(1)', 'intent://x'])('refuses a non-https address %s', (url) => {
+    App.nv = server('1.0.8', '1.0.0', { androidurl: url });
+    down();
+    expect(opened).toEqual([]);
+    expect(traces).toContain('alert:更新地址无效，请到应用商店更新');
+  });
+});
