@@ -18,7 +18,12 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-bench-'));
 
 // Lazy chunks that the home route fetches right away: its section, its index and the login sheet.
-const HOME_ROUTE = ['src/views/home.vue', 'src/views/home/hindex.vue', 'src/views/component/login/index.vue', 'src/views/component/login.vue'];
+const HOME_ROUTE = [
+  'src/views/home.vue',
+  'src/views/home/hindex.vue',
+  'src/views/component/login/index.vue',
+  'src/views/component/login.vue',
+];
 
 async function main(): Promise<void> {
   await build({

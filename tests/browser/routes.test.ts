@@ -79,7 +79,9 @@ describe('routes of the root view', () => {
     await setHash(page, '#buy');
     await expect.poll(() => hash(page)).toBe('#ucenter/uorder');
     // The order list opens; while that page is not in the build, its "打开地址错误" leads back instead.
-    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP?.cxChildP?.cxName === 'uorder' || !!document.querySelector('.cx-alert'));
+    await page.waitForFunction(
+      () => (window as any).App.cxmain.cxChildP?.cxChildP?.cxName === 'uorder' || !!document.querySelector('.cx-alert'),
+    );
     if (await page.locator('.cx-alert').count()) await page.locator('.cx-alert-ok').click();
     else await page.evaluate(() => history.back());
     await expect.poll(() => hash(page)).toBe('#ucenter');

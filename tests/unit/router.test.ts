@@ -18,9 +18,12 @@ describe('route matching', () => {
     expect(matchRoute(fragment)).toEqual(route);
   });
 
-  it.each(['', 'home/', 'mall/product/', 'home/hindex/1/', 'ucenter/a/b/c', 'shop', 'login/x', 'home/a b', 'home//x', 'homes'])('"%s" matches nothing', (fragment) => {
-    expect(matchRoute(fragment)).toBeNull();
-  });
+  it.each(['', 'home/', 'mall/product/', 'home/hindex/1/', 'ucenter/a/b/c', 'shop', 'login/x', 'home/a b', 'home//x', 'homes'])(
+    '"%s" matches nothing',
+    (fragment) => {
+      expect(matchRoute(fragment)).toBeNull();
+    },
+  );
 });
 
 describe('what the root view is asked to open', () => {

@@ -7,10 +7,21 @@ import { MORE_TEXT } from '@/core/cx.paging';
 
 // Views are written as SFCs; here the templates are render functions (no compiler at run time).
 const listRender = function (this: UView) {
-  return h(CxView, null, () => [h('div', { id: this.cxWpid || undefined }, [h('ul', this.list.map((r: any) => h('li', { key: r.id }, String(r.id))))])]);
+  return h(CxView, null, () => [
+    h('div', { id: this.cxWpid || undefined }, [
+      h(
+        'ul',
+        this.list.map((r: any) => h('li', { key: r.id }, String(r.id))),
+      ),
+    ]),
+  ]);
 };
 
-const Orders = defineComponent({ extends: uview, objectExtend: { cxName: 'orders', cxApi: '/orders', cxVas: { type: 1 } }, render: listRender });
+const Orders = defineComponent({
+  extends: uview,
+  objectExtend: { cxName: 'orders', cxApi: '/orders', cxVas: { type: 1 } },
+  render: listRender,
+});
 const PlainA = defineComponent({ extends: uview, objectExtend: { cxName: 'a', cxApi: '/a', cxWpid: 'a-wp' }, render: listRender });
 const PlainB = defineComponent({ extends: uview, objectExtend: { cxName: 'b', cxApi: '/b', cxPagesize: 20 }, render: listRender });
 
@@ -201,7 +212,17 @@ describe('paged loading', () => {
 });
 
 describe('child pages', () => {
-  const Page = defineComponent({ extends: uview, objectExtend: { cxName: 'p1', cxAutoShow: true, cxVas: {} }, data: () => ({ got: [] as string[] }), methods: { cxInput(this: UView, v?: string) { this.got.push(v); } }, render: listRender });
+  const Page = defineComponent({
+    extends: uview,
+    objectExtend: { cxName: 'p1', cxAutoShow: true, cxVas: {} },
+    data: () => ({ got: [] as string[] }),
+    methods: {
+      cxInput(this: UView, v?: string) {
+        this.got.push(v);
+      },
+    },
+    render: listRender,
+  });
   const Section = defineComponent({
     extends: uview,
     objectExtend: { cxName: 'sec', cxChildId: 'box', cxChildPage: { p1: Page } },
@@ -300,7 +321,12 @@ describe('transitions and the ready step', () => {
 });
 
 describe('a section opening its first page', () => {
-  const P = defineComponent({ extends: uview, objectExtend: { cxName: 'p', cxAutoShow: true }, data: () => ({ transitionName: 'cxpNone' }), render: listRender });
+  const P = defineComponent({
+    extends: uview,
+    objectExtend: { cxName: 'p', cxAutoShow: true },
+    data: () => ({ transitionName: 'cxpNone' }),
+    render: listRender,
+  });
   const Q = defineComponent({ extends: P, objectExtend: { cxName: 'q', cxAutoShow: true } });
   const Sec = defineComponent({
     extends: uview,

@@ -142,7 +142,8 @@ export const listMethods = {
     const host = this.cxHost;
     if (host) {
       host.querySelectorAll('img').forEach((img) => {
-        if (img.complete && img.naturalWidth === 0 && img.getAttribute('src') && !img.src.endsWith('assets/imgs/fire.png')) img.src = 'assets/imgs/fire.png';
+        if (img.complete && img.naturalWidth === 0 && img.getAttribute('src') && !img.src.endsWith('assets/imgs/fire.png'))
+          img.src = 'assets/imgs/fire.png';
       });
       if (this.cxLsnImg) {
         const seen = (this.cxLsnSeen ??= new WeakSet());

@@ -25,11 +25,26 @@
  *     </cx-view>
  *   </template>
  *
- * A page is reached by its route once its file exists under views/<section>/<name>.vue (the
- * section's table lists the names). Views are separate Vue apps: `createView` builds one,
- * `loadPage` attaches it in the parent's `cxChildId` container.
+ * A page is reached by its route ("#ucenter/uwish/<vas>") once its file exists as
+ * views/<section>/<module>.vue: the section's table (views/ucenter.vue …) maps route names to
+ * module names and lists only the files that exist. Hooks: cxInit → (reactive data) → cxCreated →
+ * beforeCompile → attach: ready step → cxShow → entry end: cxReady, appendComplete. A template
+ * shows `list`, its `data()` fields and, for a record reply, the fields named like its members.
+ * Views are separate Vue apps: `createView` builds one, `loadPage` attaches it in the parent's
+ * `cxChildId` container; `openChild` does both from a table name.
  */
-import { createApp, defineComponent, h, inject, nextTick, Transition, type Component, type ComponentPublicInstance, type PropType, type App as VueApp } from 'vue';
+import {
+  createApp,
+  defineComponent,
+  h,
+  inject,
+  nextTick,
+  Transition,
+  type Component,
+  type ComponentPublicInstance,
+  type PropType,
+  type App as VueApp,
+} from 'vue';
 import type BScroll from '@better-scroll/core';
 import { App, type Envelope } from '@/global/app';
 import { flipName, isNoTransition, TRANSITION_MS } from '@/global/animate';
@@ -211,8 +226,21 @@ export const CxView = defineComponent({
       const none = isNoTransition(name);
       return h(
         Transition,
-        { name: name || 'cxpNone', css: !none, duration: none ? undefined : TRANSITION_MS, onAfterEnter: () => v.cxEnterEnd(), onAfterLeave: () => v.cxLeaveEnd() },
-        () => (v.show ? h(props.tag, { ...attrs, id: (attrs.id as string) || v.cxId || undefined, class: ['cx-view', attrs.class] }, slots.default?.()) : null),
+        {
+          name: name || 'cxpNone',
+          css: !none,
+          duration: none ? undefined : TRANSITION_MS,
+          onAfterEnter: () => v.cxEnterEnd(),
+          onAfterLeave: () => v.cxLeaveEnd(),
+        },
+        () =>
+          v.show
+            ? h(
+                props.tag,
+                { ...attrs, id: (attrs.id as string) || v.cxId || undefined, class: ['cx-view', attrs.class] },
+                slots.default?.(),
+              )
+            : null,
       );
     };
   },

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phoneContext } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  ({ page, errors } = await phoneContext(browser));
+  const checked = page.waitForResponse((r) => r.url().includes('/account/verifytoken'));
+  await page.goto(server.url + '/#home/cxecho/list');
+  await checked;
+  await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true);
+  // Whatever start-up may have said would cover the list.
+  await page.evaluate(() => (window as any).App.alert('@close'));
+  await page.locator('.cx-mask').waitFor({ state: 'detached' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const view = () =>
+  page.evaluate(() => {
+    const v = (window as any).App.cxmain.cxChildP.cxChildP;
+    return { rows: v.list.length, page: v.cxPage, all: v.cxAllPage, end: v.cxPageEnd, scroller: !!v.vScroll };
+  });
+const more = (p: Page) => p.locator('#cxecho-wp .cx-more');
+
+describe('a paged list in the built app', () => {
+  it('shows the first page with the marker at the end of the list', async () => {
+    await expect.poll(async () => (await view()).rows, { timeout: 10000 }).toBe(3);
+    const first = await view();
+    expect(first.all).toBeGreaterThan(1);
+    expect(await more(page).textContent()).toBe('上拉加载更多');
+    // The marker is the last thing in the list's content.
+    expect(await page.evaluate(() => document.querySelector('#cxecho-wp > div')!.lastElementChild!.className)).toBe('cx-more');
+    await expect.poll(async () => (await view()).scroller).toBe(true);
+  });
+
+  it('a touch pull beyond the end reads "释放加载数据", and letting go fetches the next page', async () => {
+    const before = await view();
+    expect(before.page).toBeLessThan(before.all);
+    await page.evaluate(() => {
+      const bs = (window as any).App.cxmain.cxChildP.cxChildP.vScroll;
+      bs.refresh();
+      bs.scrollTo(0, bs.maxScrollY, 0);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 500);
+    for (let y = 490; y >= 300; y -= 10) await touch('touchMove', y);
+    await expect.poll(() => more(page).textContent()).toBe('释放加载数据');
+    await touch('touchEnd');
+    await expect.poll(async () => (await view()).page).toBe(before.page + 1);
+    await expect.poll(async () => (await view()).rows).toBe(before.rows + 3);
+    expect(await more(page).textContent()).toBe('上拉加载更多');
+  });
+
+  it('the mouse wheel at the bottom pulls the next page too', async () => {
+    const before = (await view()).page;
+    const box = (await page.locator('#cxecho-wp').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Wheel down until a gesture starts and ends at the bottom: that is a pull for the next page.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 2000);
+          return (await view()).page;
+        },
+        { timeout: 20000, interval: 700 },
+      )
+      .toBeGreaterThan(before);
+    expect(errors).toEqual([]);
+  });
+
+  it('a picture that fails to load gets the placeholder', async () => {
+    await page.evaluate(() => {
+      const img = document.createElement('img');
+      img.className = 'broken-probe';
+      img.src = '/no-such-picture.png';
+      document.querySelector('#cxecho-wp ul')!.appendChild(img);
+    });
+    await expect.poll(() => page.locator('.broken-probe').evaluate((i: HTMLImageElement) => i.src)).toMatch(/assets\/imgs\/fire\.png$/);
+    await expect.poll(() => page.locator('.broken-probe').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  });
+});
