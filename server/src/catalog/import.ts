@@ -8,6 +8,7 @@ import './schema';
 export const DEMO_CATALOG = path.resolve(import.meta.dirname, '../../catalog/catalog.json');
 
 export interface ImportSummary {
+  /** withdrawn: catalog goods now off sale */
   goods: { created: number; updated: number; withdrawn: number };
   /** home parts whose cache version moved on */
   changed: Part[];
@@ -103,8 +104,9 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
     const keys = cat.goods.map((g) => g.key);
     let gone = trx.updateTable('goods').set({ status: 0 }).where('code', 'is not', null).where('status', '=', 1);
     if (keys.length) gone = gone.where('code', 'not in', keys);
-    summary.goods.withdrawn = Number((await gone.executeTakeFirst()).numUpdatedRows);
-    summary.goods.withdrawn += cat.goods.filter((g) => !g.onsale).length;
+    await gone.execute();
+    const off = await trx.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('code', 'is not', null).where('status', '=', 0).executeTakeFirst();
+    summary.goods.withdrawn = Number(off?.n ?? 0);
 
     await trx.deleteFrom('goods_relations').execute();
     for (const g of cat.goods) {
