@@ -173,7 +173,7 @@ describe('paged loading', () => {
     const env = reply({ title: '燃气灶', price: 1999 });
     answer(0, env);
     expect([v.title, v.price]).toEqual(['燃气灶', 1999]);
-    expect(cb).toHaveBeenCalledWith(v);
+    expect(cb.mock.calls[0]![0]).toBe(v);
     expect(got).toEqual([env]);
   });
 
@@ -207,7 +207,7 @@ describe('paged loading', () => {
     const cb = vi.fn();
     v.loadData(cb);
     expect(sent).toHaveLength(0);
-    expect(cb).toHaveBeenCalledWith(v);
+    expect(cb.mock.calls[0]![0]).toBe(v);
   });
 });
 
