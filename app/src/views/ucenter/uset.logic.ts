@@ -2,6 +2,9 @@
 import { App } from '@/global/app';
 import { getLength } from '@/global/tool';
 
+/** The picture for a user who has none. */
+export const DEFAULT_AVATAR = 'assets/imgs/uimg.png';
+
 /** Longest nickname by `getLength`: 8 Chinese characters or 16 Latin letters. */
 export const NICK_MAX = 16;
 /** Quiet time after the last keystroke before the nickname is saved. */
