@@ -5,6 +5,13 @@ import { getLength } from '@/global/tool';
 /** The picture for a user who has none. */
 export const DEFAULT_AVATAR = 'assets/imgs/uimg.png';
 
+/** Pictures served from the public folder (bound, so the build leaves the addresses as they are). */
+export const PICS = {
+  logo: 'assets/imgs/ucenter/logo.png',
+  qrcode: 'assets/imgs/ucenter/qrcode.png',
+  serviceAd: 'assets/imgs/ucenter/service-ad.jpg',
+};
+
 /** Longest nickname by `getLength`: 8 Chinese characters or 16 Latin letters. */
 export const NICK_MAX = 16;
 /** Quiet time after the last keystroke before the nickname is saved. */
