@@ -168,7 +168,8 @@ describe('in a plain browser', () => {
     ]);
     // no token anywhere: still verified, with an empty value
     await expect.poll(() => api.find((u) => u.startsWith('/api/account/verifytoken'))).toBe('/api/account/verifytoken?token=');
-    expect(api).toContain('/api/v2/about/index?');
+    // an empty accompany string leaves nothing after the "?"
+    expect(api).toContain('/api/v2/about/index');
   });
 
   it('the simulated shell is remembered for the tab only', async () => {
@@ -196,7 +197,7 @@ describe('in a plain browser', () => {
     expect(await made.page.evaluate(() => (window as any).App.config.token)).toBe('');
   });
 
-  it('a UserLogin cookie becomes the session token and is verified, then the user information loads', async () => {
+  it('a UserLogin cookie becomes the session token and is the one verified', async () => {
     const made = await phoneContext(browser);
     context = made.context;
     await context.addCookies([{ name: 'UserLogin', value: 'handedtoken123', url: server.url }]);
@@ -205,5 +206,35 @@ describe('in a plain browser', () => {
     await made.page.goto(server.url + '/#home');
     await expect.poll(() => api.find((u) => u.startsWith('/api/account/verifytoken'))).toBe('/api/account/verifytoken?token=handedtoken123');
     expect(await made.page.evaluate(() => [localStorage.getItem('token'), (window as any).App.config.token])).toEqual(['handedtoken123', 'handedtoken123']);
+  });
+
+  it.each([
+    ['valid: the user information loads', { state: 1, result: { valid: true }, errordes: '' }, '/api/user/userinfo?token=tok9', ''],
+    ['not valid: the token cookie is forgotten', { state: 1, result: { valid: false }, errordes: '' }, undefined, ''],
+    ['refused: the server text is shown', { state: 0, result: {}, errordes: '令牌检查失败' }, undefined, '令牌检查失败'],
+    ['refused without errordes: info of result', { state: 0, result: { info: '请稍后再试' }, errordes: '' }, undefined, '请稍后再试'],
+  ])('token check %s', async (_t, reply, userinfo, alert) => {
+    const made = await phoneContext(browser);
+    context = made.context;
+    await context.addCookies([{ name: 'token', value: 'tok9', url: server.url }]);
+    const api: string[] = [];
+    made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname + new URL(r.url()).search));
+    // the check's four outcomes, whatever this server's sessions hold
+    await made.page.route('**/api/account/verifytoken*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
+    await made.page.goto(server.url + '/#home');
+    await rootReady(made.page);
+    if (userinfo) await expect.poll(() => api.find((u) => u.startsWith('/api/user/userinfo'))).toBe(userinfo);
+    else if (alert) await expect.poll(() => made.page.locator('.cx-alert-body').textContent()).toBe(alert);
+    else await expect.poll(() => made.page.evaluate(() => [document.cookie.includes('token=tok9'), (window as any).App.config.token])).toEqual([false, '']);
+    if (alert) expect(await made.page.evaluate(() => (window as any).App.config.token)).toBe('tok9');
+    if (!userinfo) expect(api.some((u) => u.startsWith('/api/user/userinfo'))).toBe(false);
+  });
+
+  it('a failed token check shows "获取服务器数据错误"', async () => {
+    const made = await phoneContext(browser);
+    context = made.context;
+    await made.page.route('**/api/account/verifytoken*', (r) => r.fulfill({ status: 502, body: 'Bad gateway' }));
+    await made.page.goto(server.url + '/#home');
+    await expect.poll(() => made.page.locator('.cx-alert-body').textContent()).toBe('获取服务器数据错误');
   });
 });
