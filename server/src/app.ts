@@ -1,11 +1,12 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import crypto from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { findEndpoint } from '../../common/endpoints';
 import { signatureInput, signText, type BodyValue } from '../../common/sign';
 import { ApiError, fieldLabels, ok, refusal, type Field, type RouteCtx, type RouteDef } from './api/route';
+import { loggerOptions, maskUrl } from './api/log';
 import { resolveSession, type SessionUser } from './api/session';
 import type { Context } from './context';
 import { migrate, openDatabase } from './db';
@@ -22,14 +23,32 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** where the log goes instead of stdout (tests read it) */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** JSON request bodies; uploads (data-URL text as image/jpeg) have their own, larger limit. */
+export const JSON_LIMIT = 256 * 1024;
+export const UPLOAD_LIMIT = 8 * 1024 * 1024;
+
 /** Builds one server (database open, migrated and seeded); tests build one per file. */
-export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Promise<BuiltApp> {
+export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env, opts: BuildOptions = {}): Promise<BuiltApp> {
   const settings = loadSettings(env, overrides);
   const app = Fastify({
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: false, maxParamLength: 200 },
-    bodyLimit: 256 * 1024,
+    bodyLimit: JSON_LIMIT,
     trustProxy: env.TRUST_PROXY === '1',
-    logger: { level: settings.logLevel },
+    logger: loggerOptions(settings.logLevel, opts.logStream),
+    // Fastify's own request lines would carry the raw URL with its token; ours below masks it.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, url: maskUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, referrerPolicy: { policy: 'no-referrer' } });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) reply.header('cache-control', 'no-store');
   });
   const database = await openDatabase(settings);
   const ctx: Context = { settings, db: database.db, dialect: database.dialect, database, log: app.log, providers: {} };
@@ -37,29 +56,35 @@ export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.Pr
   await seed(ctx);
 
   // Requests carry "application/json;charset=utf-8" even without a body: an empty body is no body.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+  // The default parser refuses __proto__ and constructor.prototype members.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     const s = String(text);
     if (s.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(s));
-    } catch {
-      done(new ApiError('请求数据格式错误'), undefined);
-    }
+    jsonParser(req, s, (err, body) => (err ? done(new ApiError('请求数据格式错误'), undefined) : done(null, body)));
   });
+  // Picture uploads: the body is the data-URL text itself; the upload routes parse it strictly.
+  app.addContentTypeParser('image/jpeg', { parseAs: 'string', bodyLimit: UPLOAD_LIMIT }, (_req, text, done) => done(null, String(text)));
 
   app.register(async (api) => {
     for (const r of allRoutes) registerApiRoute(api, ctx, r);
     api.all('/*', async () => refusal(new ApiError('接口不存在')));
   }, { prefix: '/api' });
 
+  // Every refusal is an envelope the client can show; a fault is logged and answered in Chinese,
+  // never with a stack trace.
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(refusal(err));
+    reply.code(200);
+    if (err instanceof ApiError) return reply.send(refusal(err));
     const code = (err as { code?: string }).code ?? '';
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusal(new ApiError('提交的数据过大')));
-    if (code.startsWith('FST_ERR_CTP') || (err as { statusCode?: number }).statusCode === 400)
-      return reply.code(200).send(refusal(new ApiError('请求数据格式错误')));
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(refusal(new ApiError('提交的数据过大')));
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.send(refusal(new ApiError('不支持的请求数据类型')));
+    if (code.startsWith('FST_ERR_CTP') || status === 400) return reply.send(refusal(new ApiError('请求数据格式错误')));
+    if (status >= 400 && status < 500) return reply.send(refusal(new ApiError('请求无法处理')));
     req.log.error({ err }, 'unhandled error');
-    return reply.code(200).send(refusal(new ApiError('服务器繁忙，请稍后再试')));
+    return reply.send(refusal(new ApiError('服务器繁忙，请稍后再试')));
   });
 
   app.get('/runtime-config.js', async (_req, reply) => {
@@ -80,6 +105,37 @@ export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.Pr
       await app.close();
       await database.close();
     },
+  };
+}
+
+const originOf = (url: string): string | null => {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+};
+
+/** The page's CSP: our own scripts only, no plugins, no framing, pictures from us and our hosts. */
+export function cspDirectives(s: Settings): Record<string, string[]> {
+  const sso = s.oldPath ? originOf(s.oldPath) : null;
+  const api = s.publicUrl ? originOf(s.publicUrl) : null;
+  const pictures = s.pictureHosts.map(originOf).filter((o): o is string => !!o);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    frameAncestors: ["'none'"],
+    frameSrc: sso ? [sso] : ["'self'"],
+    connectSrc: api ? ["'self'", api] : ["'self'"],
+    imgSrc: ["'self'", 'data:', ...pictures],
+    // Templates and server HTML set inline styles.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    fontSrc: ["'self'", 'data:'],
+    formAction: ["'self'"],
   };
 }
 
@@ -107,6 +163,12 @@ function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
     } else if (body !== undefined && !r.rawBody && !(typeof body === 'object' && body && !Array.isArray(body))) {
       throw new ApiError('请求数据格式错误');
     }
+    // Bodies are flat records (lists travel as comma-joined texts); nothing nests.
+    if (body !== null && typeof body === 'object') {
+      for (const v of Object.values(body as Record<string, unknown>)) {
+        if (v !== null && typeof v === 'object') throw new ApiError('请求数据格式错误');
+      }
+    }
     let cached: Promise<SessionUser | null> | undefined;
     const user = () => (cached ??= resolveSession(c.db, query.token));
     const rc: RouteCtx<any> = {
@@ -128,7 +190,6 @@ function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
         return u;
       },
     };
-    reply.header('cache-control', 'no-store');
     return ok(await r.handler(rc));
   });
 }
@@ -200,4 +261,3 @@ function validateBody(schema: Record<string, Field>, body: Record<string, unknow
 }
 
 export type { FastifyRequest };
-void path;

@@ -30,6 +30,15 @@ export interface Settings {
   androidUrl: string;
   iosUrl: string;
   iosAutoUpdating: boolean;
+  /** origins besides our own that may serve pictures (CSP img-src), e.g. a CDN */
+  pictureHosts: string[];
+  /** the company record of "/v2/about/index" */
+  aboutName: string;
+  aboutTel: string;
+  aboutEmail: string;
+  aboutAddress: string;
+  aboutWebsite: string;
+  aboutHours: string;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -59,6 +68,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     androidUrl: env.ANDROID_URL || '',
     iosUrl: env.IOS_URL || '',
     iosAutoUpdating: env.IOS_AUTO_UPDATING === '1',
+    pictureHosts: (env.PICTURE_HOSTS || '').split(',').map((h) => h.trim()).filter(Boolean),
+    aboutName: env.ABOUT_NAME || '禾灶厨房电器有限公司',
+    aboutTel: env.SERVICE_TEL || '400-820-6688',
+    aboutEmail: env.ABOUT_EMAIL || 'service@hezao.example',
+    aboutAddress: env.ABOUT_ADDRESS || '浙江省杭州市余杭区文一西路998号',
+    aboutWebsite: env.ABOUT_WEBSITE || 'https://www.hezao.example',
+    aboutHours: env.SERVICE_HOURS || '每天 8:00-20:00',
   };
   return { ...s, ...overrides };
 }

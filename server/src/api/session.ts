@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Context } from '../context';
 import type { Db } from '../db';
 
 export interface SessionUser {
@@ -25,6 +26,17 @@ export async function createSession(db: Db, userId: number, days: number): Promi
   return token;
 }
 
+/**
+ * A new session for a login: a fresh token every time, never one handed in. Answers the members
+ * of a login reply (`token`, `uid`); `uid` is the same number "/user/userinfo" calls `userid`.
+ */
+export async function issueSession(c: Context, userId: number): Promise<{ token: string; uid: number }> {
+  const now = Date.now();
+  // Expired sessions of this user are of no use to anyone; drop them while we are here.
+  await c.db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<', now).execute();
+  return { token: await createSession(c.db, userId, c.settings.sessionDays), uid: userId };
+}
+
 export async function resolveSession(db: Db, token: string | undefined): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
   const row = await db
@@ -46,3 +58,10 @@ export async function revokeAllSessions(db: Db, userId: number, exceptToken?: st
   if (exceptToken) q = q.where('token_hash', '!=', hashToken(exceptToken));
   await q.execute();
 }
+
+/**
+ * Work to do when a user logs off (the push registration adds its unbinding here). Each hook runs
+ * after the session is revoked; a failing hook is logged and does not undo the logoff.
+ */
+export type LogoffHook = (c: Context, userId: number) => Promise<void>;
+export const logoffHooks: LogoffHook[] = [];

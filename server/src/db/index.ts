@@ -48,7 +48,9 @@ class FolderMigrations implements MigrationProvider {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: new FolderMigrations() }).migrateToLatest();
+  // Areas add their steps independently, so a data folder may have run a later number first.
+  const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }

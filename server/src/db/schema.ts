@@ -11,6 +11,10 @@ export interface DB {
   goods: GoodsTable;
   goods_options: GoodsOptionsTable;
   cart_lines: CartLinesTable;
+  messages: MessagesTable;
+  push_requests: PushRequestsTable;
+  wechat_states: WechatStatesTable;
+  wechat_tokens: WechatTokensTable;
 }
 
 export interface UsersTable {
@@ -92,4 +96,41 @@ export interface CartLinesTable {
   cateid: number;
   count: number;
   created_at: number;
+}
+
+/** Messages to a user; `state` 0 unread, 1 read. `content` is HTML, `url` an app route or empty. */
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  url: string;
+  state: number;
+  created_at: number;
+}
+
+/** Push messages the app asked for ("/v2/shop/thepush"), kept for the push sender. */
+export interface PushRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  value: string;
+  created_at: number;
+}
+
+/** Server nonces of WeChat authorisation round trips, with the route to return to. */
+export interface WechatStatesTable {
+  /** sha256 of the nonce, hex */
+  nonce_hash: string;
+  route: string;
+  used: number;
+  expires_at: number;
+}
+
+/** Access tokens issued by the WeChat sandbox (sha256, hex) with the open id they stand for. */
+export interface WechatTokensTable {
+  token_hash: string;
+  openid: string;
+  nickname: string;
+  expires_at: number;
 }
