@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phoneContext } from '../helpers/browser';
 import { startServer, type TestServer } from '../helpers/server';
@@ -10,6 +10,10 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   server = await startServer();
   browser = await launch();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
 afterAll(async () => {
@@ -24,7 +28,25 @@ async function openApp(hash = ''): Promise<{ page: Page; errors: string[] }> {
   const checked = page.waitForResponse((r) => r.url().includes('/account/verifytoken'));
   await page.goto(server.url + '/' + hash);
   await checked;
-  await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true);
+  try {
+    await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true, undefined, { timeout: 10000 });
+  } catch (e) {
+    const state = await page.evaluate(() => {
+      const A = (window as any).App;
+      const s = A?.cxmain?.cxChildP;
+      return {
+        hash: location.hash,
+        trace: A?.debug?.trace?.slice(-30),
+        section: s?.cxName,
+        sectionEnd: s?.cxAmtEnd,
+        seq: s?.cxSeq,
+        page: s?.cxChildP?.cxName,
+        pageShow: s?.cxChildP?.show,
+        vis: document.visibilityState,
+      };
+    });
+    throw new Error('app did not settle: ' + JSON.stringify(state) + ' ' + String(e));
+  }
   // Whatever start-up may have said is not what these tests look at.
   await page.evaluate(() => (window as any).App.alert('@close'));
   await page.locator('.cx-mask').waitFor({ state: 'detached' });
