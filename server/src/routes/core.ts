@@ -1,4 +1,115 @@
-import type { RouteDef } from '../api/route';
+import { fail, f, route, type RouteDef } from '../api/route';
+import { logoffHooks, resolveSession, revokeSession } from '../api/session';
+import type { Context } from '../context';
+import { authorizeUrl, createWechatState, ownOrigin, routeFromState } from '../providers/wechat';
 
-const routes: RouteDef[] = [];
+/**
+ * Orders waiting for payment and in progress, for the notice counters. Stays 0 until the orders
+ * area fills it in.
+ */
+export async function orderCounters(_c: Context, _userId: number): Promise<{ waitingcount: number; processingcount: number }> {
+  return { waitingcount: 0, processingcount: 0 };
+}
+
+/** The default delivery address flattened as the user information carries it (0: none). */
+export async function defaultAddress(c: Context, userId: number) {
+  const a = await c.db
+    .selectFrom('addresses')
+    .select(['id', 'name', 'cellphone', 'province', 'city', 'region', 'street', 'room'])
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!a) return { recipient: '', phone: '', fulladdress: '', addressid: 0 };
+  const city = a.city === a.province ? '' : a.city; // 上海市上海市 reads as 上海市
+  return { recipient: a.name, phone: a.cellphone, fulladdress: `${a.province}${city}${a.region}${a.street}${a.room}`, addressid: a.id };
+}
+
+// An empty, unknown or expired token is a valid question with the answer "no".
+const verifytoken = route('/account/verifytoken', {}, async (ctx) => ({ valid: !!(await ctx.user()) }));
+
+const about = route('/v2/about/index', {}, (ctx) => {
+  const s = ctx.c.settings;
+  return { name: s.aboutName, tel: s.aboutTel, email: s.aboutEmail, address: s.aboutAddress, website: s.aboutWebsite, worktime: s.aboutHours };
+});
+
+const userinfo = route('/user/userinfo', {}, async (ctx) => {
+  const { c } = ctx;
+  const me = await ctx.requireUser();
+  const u = await c.db
+    .selectFrom('users')
+    .select(['id', 'phone', 'nickname', 'gender', 'avatar', 'is_gcs', 'wx_openid'])
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
+  return {
+    userid: u.id,
+    avatar: u.avatar ?? '',
+    nickname: u.nickname,
+    gender: Number(u.gender) === 0 ? 0 : 1,
+    isGcs: Number(u.is_gcs) === 1 ? 1 : 0,
+    ...(await defaultAddress(c, u.id)),
+    cellphone: u.phone ?? '',
+    wxbind: !!u.wx_openid,
+  };
+});
+
+const noticecount = route('/v2/user/noticecount', {}, async (ctx) => {
+  const { c } = ctx;
+  const me = await ctx.requireUser();
+  const row = await c.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', me.id)
+    .where('state', '=', 0)
+    .executeTakeFirst();
+  return { messagecount: Number(row?.n ?? 0), ...(await orderCounters(c, me.id)) };
+});
+
+// Ending a session that is already gone is still a success: the client clears its token either way.
+const logoff = route('/account/logoff', {}, async (ctx) => {
+  const { c } = ctx;
+  const token = ctx.query.token ?? '';
+  const me = await resolveSession(c.db, token);
+  if (!me) return {};
+  await revokeSession(c.db, token);
+  for (const hook of logoffHooks) {
+    try {
+      await hook(c, me.id);
+    } catch (err) {
+      c.log.error({ err }, 'logoff hook failed');
+    }
+  }
+  return {};
+});
+
+const bindingweixin = route<{ type: number | string; state: string }>(
+  '/user/bindingweixin',
+  { body: { type: f.int({ min: 1, max: 1 }), state: f.str({ max: 300 }) } },
+  async (ctx) => {
+    const { c } = ctx;
+    const back = routeFromState(String(ctx.body.state));
+    if (!back) throw fail('登录参数不正确');
+    const nonce = await createWechatState(c, back);
+    return { info: authorizeUrl(c, ownOrigin(c, ctx.req), nonce) };
+  },
+);
+
+// Who to push to is the signed-in user; what is sent is the push sender's business.
+const thepush = route<{ type?: number | string; value?: string }>(
+  '/v2/shop/thepush',
+  { body: { type: f.int({ optional: true, min: 0, max: 99 }), value: f.str({ optional: true, max: 255 }) } },
+  async (ctx) => {
+    const { c } = ctx;
+    const me = await ctx.requireUser();
+    const type = ctx.body.type === undefined || ctx.body.type === null ? 1 : Number(ctx.body.type);
+    await c.db
+      .insertInto('push_requests')
+      .values({ user_id: me.id, type, value: String(ctx.body.value ?? ''), created_at: Date.now() })
+      .execute();
+    return {};
+  },
+);
+
+const routes: RouteDef[] = [verifytoken, about, userinfo, noticecount, logoff, bindingweixin, thepush];
 export default routes;
