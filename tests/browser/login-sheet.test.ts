@@ -26,10 +26,6 @@ async function openSheet(query: string): Promise<{ page: Page; api: string[] }> 
   const page = made.page;
   const api: string[] = [];
   page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname));
-  // a visitor without a session, whatever the server's token check answers for an empty token
-  await page.route('**/api/account/verifytoken*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: 1, result: { valid: false }, errordes: '' }) }),
-  );
   await page.goto(server.url + '/' + query);
   await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxName === 'home');
   await page.evaluate(() => localStorage.setItem('home', '{"cached":1}'));

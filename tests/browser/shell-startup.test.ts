@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phoneContext } from '../helpers/browser';
 import { startServer, type TestServer } from '../helpers/server';
+import { accompany, call } from '../helpers/api';
+import { addUser } from '../server/account-helpers';
 
 let server: TestServer;
 let browser: Browser;
@@ -101,6 +103,15 @@ describe('under the simulated shell: start-up', () => {
   });
 });
 
+describe('under the simulated shell: ready after the page has loaded', () => {
+  it('the entry step takes the browser path, then the channel starts and the request type becomes "app"', async () => {
+    const { page } = await tab('?shell=sim&os=Android&osv=5.0&ready=late');
+    await rootReady(page);
+    await page.waitForFunction(() => (window as any).App.n.ok === true);
+    expect(await page.evaluate(() => [document.querySelectorAll('.guide').length, localStorage.getItem('uv'), (window as any).App.user.rt])).toEqual([0, null, 'app']);
+  });
+});
+
 describe('under the simulated shell: back key and resume', () => {
   it('on the home index two presses within 500 ms quit; 600 ms apart do nothing', async () => {
     const { page } = await tab('?shell=sim&os=Android&osv=4.4.2#home');
@@ -172,6 +183,24 @@ describe('in a plain browser', () => {
     expect(api).toContain('/api/v2/about/index');
   });
 
+  it('a debug setting other than the marker shows the trace from the start, taps toggle it', async () => {
+    const made = await phoneContext(browser);
+    context = made.context;
+    await made.page.route('**/runtime-config.js', (r) =>
+      r.fulfill({ contentType: 'application/javascript', body: 'window.__HEZAO_CONFIG__={debug:"00000000000000000000000000000000"};' }),
+    );
+    await made.page.goto(server.url + '/#home');
+    await rootReady(made.page);
+    const trace = made.page.locator('#trace');
+    await trace.waitFor();
+    const text = (await trace.textContent()) ?? '';
+    expect(text.indexOf('init start')).toBeLessThan(text.indexOf('当前版本：1.0.3'));
+    const open = () => trace.evaluate((el) => el.classList.contains('is-open'));
+    const before = await open();
+    await trace.click();
+    expect(await open()).toBe(!before);
+  });
+
   it('the simulated shell is remembered for the tab only', async () => {
     const { page } = await tab('?shell=sim&os=Android&osv=4.4.2');
     await rootReady(page);
@@ -197,15 +226,21 @@ describe('in a plain browser', () => {
     expect(await made.page.evaluate(() => (window as any).App.config.token)).toBe('');
   });
 
-  it('a UserLogin cookie becomes the session token and is the one verified', async () => {
+  it('a UserLogin cookie becomes the session token, is verified, and the user information loads', async () => {
+    await addUser(server, '13811112222', 'secret123');
+    const login = await call(server.app, '/account/login', { query: accompany(), body: { type: 1, account: '13811112222', pwd: 'secret123' } });
+    expect(login.json.state).toBe(1);
+    const token: string = login.json.result.token;
     const made = await phoneContext(browser);
     context = made.context;
-    await context.addCookies([{ name: 'UserLogin', value: 'handedtoken123', url: server.url }]);
+    await context.addCookies([{ name: 'UserLogin', value: token, url: server.url }]);
     const api: string[] = [];
     made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname + new URL(r.url()).search));
     await made.page.goto(server.url + '/#home');
-    await expect.poll(() => api.find((u) => u.startsWith('/api/account/verifytoken'))).toBe('/api/account/verifytoken?token=handedtoken123');
-    expect(await made.page.evaluate(() => [localStorage.getItem('token'), (window as any).App.config.token])).toEqual(['handedtoken123', 'handedtoken123']);
+    await made.page.waitForFunction(() => !!(window as any).App.user.info);
+    expect(api).toContain('/api/account/verifytoken?token=' + token);
+    expect(api).toContain('/api/user/userinfo?token=' + token);
+    expect(await made.page.evaluate(() => [localStorage.getItem('token'), (window as any).App.config.token])).toEqual([token, token]);
   });
 
   it.each([
