@@ -363,3 +363,14 @@ describe('a section opening its first page', () => {
     expect(s.cxChildP!.vas).toBe('9');
   });
 });
+
+describe('screens built on other screens', () => {
+  it('keep the members of the screen they extend, with their own ones over them', () => {
+    const shared = { type: 1 };
+    const A = defineComponent({ extends: uview, objectExtend: { cxName: 'a1', cxApi: '/a1', cxVas: shared }, render: listRender });
+    const B = defineComponent({ extends: A, objectExtend: { cxName: 'b1' }, render: listRender });
+    const b = make(B);
+    expect([b.cxName, b.cxApi]).toEqual(['b1', '/a1']);
+    expect(b.cxVas).toBe(shared);
+  });
+});

@@ -5,6 +5,7 @@
  *
  *   <script lang="ts">
  *   import { defineComponent } from 'vue';
+ *   import { App } from '@/global/app';
  *   import { uview } from '@/core/cx.uView';
  *   export default defineComponent({
  *     extends: uview,
@@ -186,6 +187,9 @@ export function createView(comp: Component, opts: { _initPage?: ChildTarget; vas
     true,
   );
   const app = createApp(comp);
+  // A screen that extends another keeps the other's members; its own ones win (records stay shared).
+  app.config.optionMergeStrategies.objectExtend = (to: unknown, from: unknown) =>
+    to && from ? { ...(to as object), ...(from as object) } : (from ?? to);
   app.component('cx-view', CxView);
   app.component('com-utopbar', UTopBar);
   app.component('com-utopbar2', UTopBar2);
