@@ -33,20 +33,6 @@ async function openSheet(query: string): Promise<{ page: Page; api: string[] }> 
   await page.locator('.login-sheet-panel').waitFor();
   return { page, api };
 }
-/**
- * Until the server offers its WeChat sandbox (POST /sandbox/wechat/token, accepted by
- * /account/wxapplogin), the three replies of the sign-in stand in for it; with the sandbox in
- * place the test runs against the real server.
- */
-async function standInForMissingWechatSandbox(page: Page): Promise<void> {
-  const probe = await fetch(server.url + '/sandbox/wechat/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user":"demo"}' });
-  if (probe.status !== 404) return;
-  const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) });
-  await page.route('**/sandbox/wechat/token', (r) => r.fulfill(json({ access_token: 'sandbox-at', openid: 'sandbox-openid' })));
-  await page.route('**/api/account/wxapplogin*', (r) => r.fulfill(json({ state: 1, result: { token: 'wxsessiontoken', uid: 7 }, errordes: '' })));
-  await page.route('**/api/user/userinfo*', (r) => r.fulfill(json({ state: 1, result: { userid: 7, nickname: '微信用户' }, errordes: '' })));
-}
-
 const alertText = (page: Page) => page.locator('.cx-alert-body').textContent();
 
 describe('login sheet', () => {
@@ -77,7 +63,6 @@ describe('login sheet', () => {
 
   it('under the simulated shell WeChat sign-in logs the sandbox user in and shows "登录成功"', async () => {
     const { page, api } = await openSheet('?shell=sim&os=Android&osv=4.4.2#home');
-    await standInForMissingWechatSandbox(page);
     await page.getByRole('button', { name: '微信登录' }).click();
     await expect.poll(() => alertText(page)).toBe('登录成功');
     await page.locator('.login-sheet').waitFor({ state: 'detached' });
