@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp, type BuiltApp } from '../../server/src/app';
+import { buildApp, type BuildOptions, type BuiltApp } from '../../server/src/app';
 import type { Settings } from '../../server/src/settings';
 
 export interface TestServer extends BuiltApp {
@@ -10,10 +10,13 @@ export interface TestServer extends BuiltApp {
   stop(): Promise<void>;
 }
 
-/** A real server on a free port with a fresh data folder; `url` has no trailing slash. */
-export async function startServer(overrides: Partial<Settings> = {}, listen = true): Promise<TestServer> {
+/**
+ * A real server on a free port with a fresh data folder; `url` has no trailing slash. With
+ * `listen` false it only answers `app.inject`. `opts.logStream` receives the log (set `logLevel`).
+ */
+export async function startServer(overrides: Partial<Settings> = {}, listen = true, opts: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-'));
-  const built = await buildApp({ dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...overrides }, { ...process.env, NODE_ENV: 'test' });
+  const built = await buildApp({ dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...overrides }, { ...process.env, NODE_ENV: 'test' }, opts);
   let url = '';
   if (listen) {
     await built.app.listen({ port: 0, host: '127.0.0.1' });

@@ -48,6 +48,9 @@ export const fieldLabels: Record<string, string> = {
   id: '编号',
   pid: '商品编号',
   type: '类型',
+  cateid: '服务项目',
+  size: '条数',
+  value: '推送内容',
 };
 
 export interface Handler<B> {
