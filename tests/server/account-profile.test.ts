@@ -3,7 +3,7 @@ import { startServer, type TestServer } from '../helpers/server';
 import { accompany, call } from '../helpers/api';
 import { getLength } from '../../server/src/routes/account';
 import { limits } from '../../server/src/routes/account-store';
-import { verifyWechat } from '../../server/src/providers/wechat';
+import { resolveSession } from '../../server/src/api/session';
 import { addUser, fakeClock, freshIp, freshPhone, lastCode, post } from './account-helpers';
 
 let s: TestServer;
@@ -154,16 +154,22 @@ describe('/account/wxapplogin', () => {
     expect(r).toMatchObject({ state: 0, errordes: '微信登录失败，请重新授权' });
   });
 
-  it('finds or creates the account of a confirmed sign-in', async (t) => {
-    // The sandbox sign-in issues tokens that verifyWechat accepts.
-    const issued = await s.app.inject({ method: 'POST', url: '/sandbox/wechat/token', payload: {} });
-    if (issued.statusCode !== 200) t.skip();
+  it('creates the account of a first sign-in and finds it again later', async () => {
+    const issued = await s.app.inject({ method: 'POST', url: '/sandbox/wechat/token', payload: { user: 'acctlogin' } });
     const { access_token: token, openid } = issued.json();
-    expect(await verifyWechat(s.ctx, token, openid)).not.toBeNull();
     const first = await post(s, '/account/wxapplogin', { token, openid }, { query: '', ip: freshIp() });
     const second = await post(s, '/account/wxapplogin', { token, openid }, { query: '', ip: freshIp() });
     expect(first.state).toBe(1);
     expect(second.result.uid).toBe(first.result.uid);
     expect(second.result.token).not.toBe(first.result.token);
+    const user = await resolveSession(s.ctx.db, second.result.token);
+    expect(user?.id).toBe(first.result.uid);
+    expect((await s.ctx.db.selectFrom('users').select('wx_openid').where('id', '=', first.result.uid).executeTakeFirstOrThrow()).wx_openid).toBe(openid);
+  });
+
+  it('refuses a sandbox token presented with another open id', async () => {
+    const a = (await s.app.inject({ method: 'POST', url: '/sandbox/wechat/token', payload: { user: 'accta' } })).json();
+    const b = (await s.app.inject({ method: 'POST', url: '/sandbox/wechat/token', payload: { user: 'acctb' } })).json();
+    expect((await post(s, '/account/wxapplogin', { token: a.access_token, openid: b.openid }, { query: '', ip: freshIp() })).state).toBe(0);
   });
 });

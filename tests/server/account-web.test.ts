@@ -114,8 +114,9 @@ describe('logs', () => {
       const ordinary = lines.filter((l) => l.channel !== 'sms-sandbox');
       expect(sandbox.map((l) => String(l.text))).toEqual([expect.stringContaining(regCode), expect.stringContaining(loginCode)]);
       expect(ordinary.filter((l) => l.msg === '验证码已发送')).toHaveLength(2);
-      // Request URLs carry the session token by design; masking them is the request logger's job.
-      const text = JSON.stringify(ordinary.map(({ req: _req, ...rest }) => rest));
+      const text = JSON.stringify(ordinary);
+      // the requests that carried a token in their address were written too, masked
+      expect(text).toContain('/ssopage.aspx');
       for (const secret of [regCode, loginCode, pwd, 'wrong-pass9', token, second, webToken]) expect(text).not.toContain(secret);
     } finally {
       await s.stop();

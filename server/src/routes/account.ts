@@ -1,9 +1,9 @@
 import { fail, f, route, type RouteCtx, type RouteDef } from '../api/route';
 import { hashPassword, verifyPassword } from '../api/password';
-import { createSession, hashToken, newToken, resolveSession, revokeAllSessions } from '../api/session';
+import { hashToken, issueSession, newToken, resolveSession, revokeAllSessions } from '../api/session';
 import type { Context } from '../context';
 import { smsProvider } from '../providers/sms';
-import { verifyWechat } from '../providers/wechat';
+import { verifyWechat, wechatUserId } from '../providers/wechat';
 import {
   CODE_TYPES,
   DAY,
@@ -52,10 +52,6 @@ function checkCodeFormat(code: string): void {
 
 const findByPhone = (c: Context, phone: string) =>
   c.db.selectFrom('users').select(['id', 'pwd_hash']).where('phone', '=', phone).executeTakeFirst();
-
-async function issueSession(c: Context, userId: number) {
-  return { token: await createSession(c.db, userId, c.settings.sessionDays), uid: userId };
-}
 
 /** Unauthenticated account writes (register, reset, WeChat login) per client address. */
 async function limitAccountWrites(ctx: RouteCtx<unknown>): Promise<void> {
@@ -257,23 +253,7 @@ const wxapplogin = route<{ token: string; openid: string }>(
     await limitAccountWrites(ctx);
     const who = await verifyWechat(c, text(ctx.body.token), text(ctx.body.openid));
     if (!who) throw fail('微信登录失败，请重新授权');
-    const find = () => c.db.selectFrom('users').select('id').where('wx_openid', '=', who.openid).executeTakeFirst();
-    let user = await find();
-    if (!user) {
-      try {
-        user = await c.db
-          .insertInto('users')
-          .values({ phone: null, pwd_hash: null, nickname: (who.nickname || '微信用户').slice(0, 32), gender: 1, avatar: '', is_gcs: 0, wx_openid: who.openid, created_at: now(c) })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-      } catch (e) {
-        // Two first sign-ins at once: the other one created the account.
-        if (!isUniqueViolation(e)) throw e;
-        user = await find();
-        if (!user) throw e;
-      }
-    }
-    return issueSession(c, user.id);
+    return issueSession(c, await wechatUserId(c, who));
   },
 );
 
