@@ -19,6 +19,8 @@ import '@/global/init';
 import '@/global/animation';
 // the version check is asked for when the native channel starts
 import '@/channel/app/n.vcheck';
+// App.n.share exists in every setting
+import '@/channel/app/n.share';
 import '@/channel/app/n.init';
 // the login sheet's App.login exists from the start, before the root view renders the sheet
 import '@/views/component/login/index.vue';

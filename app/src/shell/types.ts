@@ -15,7 +15,8 @@ export interface PayChannel {
 }
 
 export interface ShareMessage {
-  title: string;
+  /** chats only; Moments show the content */
+  title?: string;
   content: string;
   href: string;
   thumbs?: string[];
