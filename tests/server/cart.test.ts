@@ -62,6 +62,7 @@ describe('/shop/addshopcart', () => {
 
   it.each([
     ['unknown goods', () => ({ pid: 999999, count: 1, type: 0 }), '商品不存在'],
+    ['an id past the integer range', () => ({ pid: '99999999999999', count: 1, type: 0 }), '商品不存在'],
     ['withdrawn goods', () => ({ pid: g.withdrawn, count: 1, type: 0 }), '该商品已下架'],
     ['a product sent as a service', () => ({ pid: g.product, count: 1, type: 1 }), '商品类型不正确'],
     ["another service's option", () => ({ pid: g.service, count: 1, type: 1, cateid: g.foreignOption }), '所选服务项目不存在'],

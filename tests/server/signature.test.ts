@@ -130,6 +130,14 @@ describe('signature over HTTP', () => {
     expect(await s.ctx.db.selectFrom('push_requests').select('id').execute()).toHaveLength(before.length);
   });
 
+  it.each([
+    ['no body', undefined],
+    ['the JSON empty text', '""'],
+  ])('takes %s unsigned', async (_n, payload) => {
+    const r = await raw('/api/v2/device/CheckVersion?' + accompany(), payload);
+    expect(r.state).toBe(1);
+  });
+
   it('matches paths without regard to case', async () => {
     const r = await call(s.app, '/V2/SHOP/THEPUSH', { query: accompany(token), body: push });
     expect(r.json.state).toBe(1);

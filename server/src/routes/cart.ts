@@ -12,6 +12,8 @@ const pic = (c: Context, url: string) => (url.startsWith('/') ? c.settings.publi
 
 /** A whole number from a number or a text of digits (validated before). */
 const int = (v: unknown, fallback = 0) => (v === undefined || v === null || v === '' ? fallback : Number(v));
+/** Ids past the integer column's range name nothing (PostgreSQL would refuse to compare them). */
+const MAX_ID = 2_147_483_647;
 
 /** The caller's cart lines as the client keeps them; prices always from the catalog as it is now. */
 async function cartLines(c: Context, userId: number, opts: { lineId?: number; limit?: number } = {}) {
@@ -72,8 +74,8 @@ const addshopcart = route<{ pid: number | string; count: number | string; type?:
     const pid = int(body.pid);
     const change = int(body.count);
     const cateid = int(body.cateid);
-    if (pid < 1) throw fail('商品不存在');
-    if (cateid < 0) throw fail('所选服务项目不存在');
+    if (pid < 1 || pid > MAX_ID) throw fail('商品不存在');
+    if (cateid < 0 || cateid > MAX_ID) throw fail('所选服务项目不存在');
 
     const goods = await c.db.selectFrom('goods').select(['id', 'type', 'status']).where('id', '=', pid).executeTakeFirst();
     if (!goods) throw fail('商品不存在');
@@ -138,8 +140,9 @@ const addshopcart = route<{ pid: number | string; count: number | string; type?:
 const removeshopcart = route<{ id: number | string }>('/shop/removeshopcart', { body: { id: f.id() } }, async (ctx) => {
   const { c } = ctx;
   const me = await ctx.requireUser();
-  const res = await c.db.deleteFrom('cart_lines').where('id', '=', int(ctx.body.id)).where('user_id', '=', me.id).executeTakeFirst();
-  if (Number(res.numDeletedRows) === 0) throw fail('购物车中没有该商品');
+  const id = int(ctx.body.id);
+  const res = id >= 1 && id <= MAX_ID ? await c.db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst() : undefined;
+  if (!res || Number(res.numDeletedRows) === 0) throw fail('购物车中没有该商品');
   return {};
 });
 
