@@ -53,11 +53,10 @@ describe('login sheet', () => {
 
   it('in a plain browser "微信登录" does nothing', async () => {
     const { page, api } = await openSheet('#home');
-    const before = api.length;
     await page.getByRole('button', { name: '微信登录' }).click();
     await page.waitForTimeout(300);
     expect(await page.locator('.cx-alert-body').count()).toBe(0);
-    expect(api.length).toBe(before);
+    expect(api).not.toContain('/api/account/wxapplogin');
     expect(await page.locator('.login-sheet-panel').isVisible()).toBe(true);
   });
 

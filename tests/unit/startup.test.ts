@@ -140,6 +140,11 @@ describe('first-run guide', () => {
     expect(initSpy).not.toHaveBeenCalled();
     slides().forEach((s, i) => s.querySelector('img')!.dispatchEvent(new Event(i === 1 ? 'error' : 'load')));
     expect(slides()[1]!.classList.contains('is-broken')).toBe(true);
+    // a drag that ends on the slide is no tap
+    swipe(100, 300);
+    last.click();
+    expect(document.querySelector('.guide')).not.toBeNull();
+    swipe(200, 200);
     last.click();
     expect(document.querySelector('.guide')).toBeNull();
     vi.advanceTimersByTime(9);

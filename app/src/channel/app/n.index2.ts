@@ -18,6 +18,7 @@ export interface Guide {
 
 export const ADVANCE_MS = 5000;
 export const SWIPE_PX = 50;
+const TAP_SLOP_PX = 10;
 
 const CSS = `
 .guide{position:fixed;inset:0;z-index:9000;overflow:hidden;background:#000;touch-action:none;user-select:none;-webkit-user-select:none}
@@ -83,7 +84,8 @@ export function createGuide(): Guide {
         img.addEventListener('error', () => pictureDone(true, slide), { once: true });
         img.src = src;
         slide.append(img);
-        if (i === last) slide.addEventListener('click', () => settled >= g.imglist.length && g.goMain());
+        // a mouse drag ends in a click too; only a tap leaves the guide
+        if (i === last) slide.addEventListener('click', () => settled >= g.imglist.length && Math.abs(g.startX - g.endX) <= TAP_SLOP_PX && g.goMain());
         const bar = document.createElement('i');
         strip!.append(bar);
         bars.push(bar);
