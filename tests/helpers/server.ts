@@ -16,7 +16,9 @@ export interface TestServer extends BuiltApp {
  */
 export async function startServer(overrides: Partial<Settings> = {}, listen = true, opts: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-'));
-  const built = await buildApp({ dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...overrides }, { ...process.env, NODE_ENV: 'test' }, opts);
+  const pg = process.env.TEST_PG_URL ? await freshPgDatabase(process.env.TEST_PG_URL) : undefined;
+  const db = pg ? { databaseUrl: pg.url } : {};
+  const built = await buildApp({ dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...db, ...overrides }, { ...process.env, NODE_ENV: 'test' }, opts);
   let url = '';
   if (listen) {
     await built.app.listen({ port: 0, host: '127.0.0.1' });
@@ -31,7 +33,30 @@ export async function startServer(overrides: Partial<Settings> = {}, listen = tr
     dataDir,
     async stop() {
       await built.close();
+      await pg?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * With TEST_PG_URL (a postgres:// URL of a server where we may create databases) every server
+ * gets a database of its own, so the suites run on PostgreSQL as they do on SQLite.
+ */
+async function freshPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: pgLib } = await import('pg');
+  const name = `hezao_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (sql: string) => {
+    const client = new pgLib.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
