@@ -42,8 +42,10 @@ describe('the log', () => {
     lines.length = 0;
     s.ctx.log.info({ body: { pwd: 'hunter22', code: '123456' }, user: { openid: 'o-secret', access_token: 'at-secret', nick: '小禾' } }, 'login from /x?token=tk-secret&a=1');
     s.ctx.log.error({ err: new Error('lookup failed for ?access_token=at-2-secret') }, 'oops');
+    s.ctx.log.warn({ req: { method: 'POST', url: '/api/x?token=tk-3-secret' } }, 'with a request');
     const all = lines.join('\n');
-    for (const secret of ['hunter22', '123456', 'o-secret', 'at-secret', 'tk-secret', 'at-2-secret']) expect(all).not.toContain(secret);
+    expect(all).toContain('/api/x?token=***');
+    for (const secret of ['tk-3-secret', 'hunter22', '123456', 'o-secret', 'at-secret', 'tk-secret', 'at-2-secret']) expect(all).not.toContain(secret);
     expect(all).toContain('小禾');
   });
 });

@@ -33,9 +33,12 @@ export function scrub(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return maskUrl(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth > 6) return '[…]';
-  if (value instanceof Error) return scrub(stdSerializers.err(value), depth);
+  if (value instanceof Error) return scrub({ ...stdSerializers.err(value) }, depth);
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
   if (Buffer.isBuffer(value) || ArrayBuffer.isView(value)) return `[${value.byteLength} bytes]`;
+  // Requests, replies and other instances keep their getters for the serializers below.
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     out[k] = SECRET_KEYS.has(k.toLowerCase()) ? MASK : scrub(v, depth + 1);
@@ -52,7 +55,7 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Lo
     level,
     ...(stream ? { stream } : {}),
     serializers: {
-      err: (e: Error) => scrub(stdSerializers.err(e)) as ReturnType<typeof stdSerializers.err>,
+      err: (e: Error) => scrub(e instanceof Error ? e : { ...(e as object) }) as ReturnType<typeof stdSerializers.err>,
       req: (r: { method?: string; url?: string }) => ({ method: r.method, url: maskUrl(String(r.url ?? '')) }),
       res: (r: { statusCode?: number }) => ({ statusCode: r.statusCode }),
     },
