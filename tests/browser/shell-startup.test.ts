@@ -112,6 +112,32 @@ describe('under the simulated shell: ready after the page has loaded', () => {
   });
 });
 
+describe('under the simulated shell: payment', () => {
+  it.each([
+    ['success', 'ok', undefined],
+    ['fail', 'fail', { code: 62001, message: '支付失败' }],
+    ['cancel', 'fail', { code: -100, message: '用户取消支付' }],
+  ])('outcome "%s" reaches the %s callback, with the loading indicator hidden', async (outcome, cb, err) => {
+    const { page } = await tab(`?shell=sim&os=Android&osv=4.4.2&pay=${outcome}#home`);
+    const notified: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/sandbox/pay/notify') && notified.push(r.postData() ?? ''));
+    await page.waitForFunction(() => (window as any).App.n.pay?.channels.length === 2);
+    const got = await page.evaluate(
+      () =>
+        new Promise<{ cb: string; arg: unknown; loading: number }>((done) => {
+          const A = (window as any).App;
+          A.loading(true);
+          const end = (cb: string) => (arg: unknown) => setTimeout(() => done({ cb, arg, loading: document.querySelectorAll('.cx-loading').length }), 400);
+          A.n.pay.request('statement-1', 'wxpay', end('ok'), end('fail'));
+        }),
+    );
+    expect(got.cb).toBe(cb);
+    if (err) expect(got.arg).toEqual(err);
+    expect(got.loading).toBe(0);
+    expect(notified).toEqual(outcome === 'success' ? ['{"channel":"wxpay","statement":"statement-1"}'] : []);
+  });
+});
+
 describe('under the simulated shell: back key and resume', () => {
   it('on the home index two presses within 500 ms quit; 600 ms apart do nothing', async () => {
     const { page } = await tab('?shell=sim&os=Android&osv=4.4.2#home');

@@ -224,8 +224,15 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
       record('pay', { channel: channel?.id ?? '', outcome: settings.pay, statement: statement.length > 0 });
       later(() => {
         if (!channel) fail({ code: -1, message: '无效的支付通道' });
-        else if (settings.pay === 'success') ok({ channel: channel.id, description: '支付成功' });
-        else if (settings.pay === 'cancel') fail({ code: -100, message: '用户取消支付' });
+        else if (settings.pay === 'success') {
+          // like a real gateway, the sandbox tells the merchant server before the app hears of it
+          const paid = () => ok({ channel: channel.id, description: '支付成功' });
+          fetch(location.origin + '/sandbox/pay/notify', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ channel: channel.id, statement }),
+          }).then(paid, paid);
+        } else if (settings.pay === 'cancel') fail({ code: -100, message: '用户取消支付' });
         else fail({ code: 62001, message: '支付失败' });
       }, 200);
     },
