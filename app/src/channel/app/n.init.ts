@@ -5,6 +5,10 @@ import '@/shell/index';
 import { createDevice } from './n.device';
 import { createPay } from './n.pay';
 
+// Push, version check and sharing attach themselves to App.n; they load before the channel
+// starts, whichever of them exist in this build.
+import.meta.glob(['./n.push.ts', './n.vcheck.ts', './n.share.ts'], { eager: true });
+
 export const BACK_WINDOW_MS = 500;
 
 export interface BackKeyDeps {
