@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
+import { launch, phoneContext, WECHAT_UA } from '../helpers/browser';
 import { startServer, type TestServer } from '../helpers/server';
 import { accompany, call } from '../helpers/api';
 import { addUser } from '../server/account-helpers';
@@ -289,6 +289,12 @@ describe('in a plain browser', () => {
     else await expect.poll(() => made.page.evaluate(() => [document.cookie.includes('token=tok9'), (window as any).App.config.token])).toEqual([false, '']);
     if (alert) expect(await made.page.evaluate(() => (window as any).App.config.token)).toBe('tok9');
     if (!userinfo) expect(api.some((u) => u.startsWith('/api/user/userinfo'))).toBe(false);
+  });
+
+  it('in the WeChat browser a token that is not valid starts the WeChat sign-in', async () => {
+    const { page, api } = await tab('#home', { userAgent: WECHAT_UA });
+    await expect.poll(() => api.find((u) => u.startsWith('/api/user/bindingweixin'))).toMatch(/^\/api\/user\/bindingweixin\?&verifycode=[0-9a-f]{32}$/);
+    expect(api.find((u) => u.startsWith('/api/v2/about/index'))).toBe('/api/v2/about/index');
   });
 
   it('a failed token check shows "获取服务器数据错误"', async () => {
