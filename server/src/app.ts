@@ -48,7 +48,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.Pr
   });
   await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, referrerPolicy: { policy: 'no-referrer' } });
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) reply.header('cache-control', 'no-store');
+    if (/^\/api(?:[/?]|$)/i.test(req.url)) reply.header('cache-control', 'no-store');
   });
   const database = await openDatabase(settings);
   const ctx: Context = { settings, db: database.db, dialect: database.dialect, database, log: app.log, providers: {} };

@@ -77,6 +77,12 @@ describe('headers', () => {
     }
   });
 
+  it('marks API replies no-store whatever the letter case of the path', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/API/V2/About/Index?' });
+    expect(res.json().state).toBe(1);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
   it('sends the page policy: own scripts, no plugins, no framing', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/runtime-config.js' });
     const csp = String(res.headers['content-security-policy']);
