@@ -24,9 +24,27 @@ describe('fly-to-cart in Chromium', () => {
     const look = await page.evaluate(() => {
       const m = (window as any).App.ani.anicart('cartroll') as HTMLElement;
       const cs = getComputedStyle(m);
-      return { position: cs.position, width: Math.round(parseFloat(cs.width) * 10) / 10, height: Math.round(parseFloat(cs.height) * 10) / 10, top: cs.top, right: cs.right, name: cs.animationName, duration: cs.animationDuration, bg: cs.backgroundColor };
+      return {
+        position: cs.position,
+        width: Math.round(parseFloat(cs.width) * 10) / 10,
+        height: Math.round(parseFloat(cs.height) * 10) / 10,
+        top: cs.top,
+        right: cs.right,
+        name: cs.animationName,
+        duration: cs.animationDuration,
+        bg: cs.backgroundColor,
+      };
     });
-    expect(look).toEqual({ position: 'fixed', width: 25.6, height: 25.6, top: '9px', right: '7.5px', name: 'rollin', duration: '1.5s', bg: 'rgb(201, 48, 44)' });
+    expect(look).toEqual({
+      position: 'fixed',
+      width: 25.6,
+      height: 25.6,
+      top: '9px',
+      right: '7.5px',
+      name: 'rollin',
+      duration: '1.5s',
+      bg: 'rgb(201, 48, 44)',
+    });
     await page.waitForFunction(() => document.querySelectorAll('.cartroll').length === 0);
   });
 
@@ -36,7 +54,12 @@ describe('fly-to-cart in Chromium', () => {
       w.__removed = [];
       const marks: HTMLElement[] = [];
       new MutationObserver((recs) => {
-        for (const r of recs) r.removedNodes.forEach((n) => marks.includes(n as HTMLElement) && w.__removed.push([marks.indexOf(n as HTMLElement), document.querySelectorAll('.cartroll').length]));
+        for (const r of recs)
+          r.removedNodes.forEach(
+            (n) =>
+              marks.includes(n as HTMLElement) &&
+              w.__removed.push([marks.indexOf(n as HTMLElement), document.querySelectorAll('.cartroll').length]),
+          );
       }).observe(document.body, { childList: true });
       marks.push(w.App.ani.anicart('cartroll'));
       setTimeout(() => marks.push(w.App.ani.anicart('cartroll')), 200);

@@ -44,9 +44,13 @@ describe('under the simulated shell: start-up', () => {
   it('Android 5.0 with a new version shows the guide, writes uv at once, and the next start skips it', async () => {
     const { page } = await tab('?shell=sim&os=Android&osv=5.0');
     await page.locator('.guide').waitFor();
-    expect(await page.evaluate(() => [localStorage.getItem('uv'), !!(window as any).App.cxmain, !!document.getElementById('startup')])).toEqual(['1.0.3', false, false]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('uv'), !!(window as any).App.cxmain, !!document.getElementById('startup')]),
+    ).toEqual(['1.0.3', false, false]);
     // all four pictures load, then a tap on the last slide starts the app
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.guide img')].every((i) => i.complete && i.naturalWidth > 0));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.guide img')].every((i) => i.complete && i.naturalWidth > 0),
+    );
     for (let i = 0; i < 3; i++) {
       await page.mouse.move(300, 400);
       await page.mouse.down();
@@ -83,11 +87,9 @@ describe('under the simulated shell: start-up', () => {
     await page.locator('.cx-alert-body').waitFor();
     expect(await page.locator('.cx-alert-body').textContent()).toBe('当前无法连接网络');
     expect(await page.locator('#startup').count()).toBe(1);
-    expect(await page.evaluate(() => [(window as any).App.n.ok, !!(window as any).App.cxmain, (window as any).App.config.accompany])).toEqual([
-      true,
-      false,
-      'v=1.0.3&token=&rt=app&uid=',
-    ]);
+    expect(
+      await page.evaluate(() => [(window as any).App.n.ok, !!(window as any).App.cxmain, (window as any).App.config.accompany]),
+    ).toEqual([true, false, 'v=1.0.3&token=&rt=app&uid=']);
     expect(api).toEqual([]);
   });
 
@@ -108,7 +110,9 @@ describe('under the simulated shell: ready after the page has loaded', () => {
     const { page } = await tab('?shell=sim&os=Android&osv=5.0&ready=late');
     await rootReady(page);
     await page.waitForFunction(() => (window as any).App.n.ok === true);
-    expect(await page.evaluate(() => [document.querySelectorAll('.guide').length, localStorage.getItem('uv'), (window as any).App.user.rt])).toEqual([0, null, 'app']);
+    expect(
+      await page.evaluate(() => [document.querySelectorAll('.guide').length, localStorage.getItem('uv'), (window as any).App.user.rt]),
+    ).toEqual([0, null, 'app']);
   });
 });
 
@@ -127,7 +131,8 @@ describe('under the simulated shell: payment', () => {
         new Promise<{ cb: string; arg: unknown; loading: number }>((done) => {
           const A = (window as any).App;
           A.loading(true);
-          const end = (cb: string) => (arg: unknown) => setTimeout(() => done({ cb, arg, loading: document.querySelectorAll('.cx-loading').length }), 400);
+          const end = (cb: string) => (arg: unknown) =>
+            setTimeout(() => done({ cb, arg, loading: document.querySelectorAll('.cx-loading').length }), 400);
           A.n.pay.request('statement-1', 'wxpay', end('ok'), end('fail'));
         }),
     );
@@ -198,11 +203,9 @@ describe('in a plain browser', () => {
     await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxName === 'home');
     expect(await page.evaluate(() => location.hash)).toBe('#home');
     expect(await page.locator('#shell-sim').count()).toBe(0);
-    expect(await page.evaluate(() => [typeof (window as any).__shellSim, (window as any).App.shell.kind, (window as any).App.n.ok ?? null])).toEqual([
-      'undefined',
-      'none',
-      null,
-    ]);
+    expect(
+      await page.evaluate(() => [typeof (window as any).__shellSim, (window as any).App.shell.kind, (window as any).App.n.ok ?? null]),
+    ).toEqual(['undefined', 'none', null]);
     // no token anywhere: still verified, with an empty value
     await expect.poll(() => api.find((u) => u.startsWith('/api/account/verifytoken'))).toBe('/api/account/verifytoken?token=');
     // an empty accompany string leaves nothing after the "?"
@@ -254,7 +257,10 @@ describe('in a plain browser', () => {
 
   it('a UserLogin cookie becomes the session token, is verified, and the user information loads', async () => {
     await addUser(server, '13811112222', 'secret123');
-    const login = await call(server.app, '/account/login', { query: accompany(), body: { type: 1, account: '13811112222', pwd: 'secret123' } });
+    const login = await call(server.app, '/account/login', {
+      query: accompany(),
+      body: { type: 1, account: '13811112222', pwd: 'secret123' },
+    });
     expect(login.json.state).toBe(1);
     const token: string = login.json.result.token;
     const made = await phoneContext(browser);
@@ -281,19 +287,26 @@ describe('in a plain browser', () => {
     const api: string[] = [];
     made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname + new URL(r.url()).search));
     // the check's four outcomes, whatever this server's sessions hold
-    await made.page.route('**/api/account/verifytoken*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
+    await made.page.route('**/api/account/verifytoken*', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
+    );
     await made.page.goto(server.url + '/#home');
     await rootReady(made.page);
     if (userinfo) await expect.poll(() => api.find((u) => u.startsWith('/api/user/userinfo'))).toBe(userinfo);
     else if (alert) await expect.poll(() => made.page.locator('.cx-alert-body').textContent()).toBe(alert);
-    else await expect.poll(() => made.page.evaluate(() => [document.cookie.includes('token=tok9'), (window as any).App.config.token])).toEqual([false, '']);
+    else
+      await expect
+        .poll(() => made.page.evaluate(() => [document.cookie.includes('token=tok9'), (window as any).App.config.token]))
+        .toEqual([false, '']);
     if (alert) expect(await made.page.evaluate(() => (window as any).App.config.token)).toBe('tok9');
     if (!userinfo) expect(api.some((u) => u.startsWith('/api/user/userinfo'))).toBe(false);
   });
 
   it('in the WeChat browser a token that is not valid starts the WeChat sign-in', async () => {
     const { page, api } = await tab('#home', { userAgent: WECHAT_UA });
-    await expect.poll(() => api.find((u) => u.startsWith('/api/user/bindingweixin'))).toMatch(/^\/api\/user\/bindingweixin\?&verifycode=[0-9a-f]{32}$/);
+    await expect
+      .poll(() => api.find((u) => u.startsWith('/api/user/bindingweixin')))
+      .toMatch(/^\/api\/user\/bindingweixin\?&verifycode=[0-9a-f]{32}$/);
     expect(api.find((u) => u.startsWith('/api/v2/about/index'))).toBe('/api/v2/about/index');
   });
 

@@ -90,8 +90,18 @@ describe('first-run guide', () => {
     const g = createGuide().init();
     expect(document.getElementById('startup')).toBeNull();
     expect(localStorage.getItem('uv')).toBe(App.v);
-    expect(g.imglist).toEqual(['assets/imgs/loading/0.jpg', 'assets/imgs/loading/1.jpg', 'assets/imgs/loading/2.jpg', 'assets/imgs/loading/3.jpg']);
-    expect(slides().map((s) => s.style.transform)).toEqual(['translate3d(0,0,0)', 'translate3d(100%,0,0)', 'translate3d(100%,0,0)', 'translate3d(100%,0,0)']);
+    expect(g.imglist).toEqual([
+      'assets/imgs/loading/0.jpg',
+      'assets/imgs/loading/1.jpg',
+      'assets/imgs/loading/2.jpg',
+      'assets/imgs/loading/3.jpg',
+    ]);
+    expect(slides().map((s) => s.style.transform)).toEqual([
+      'translate3d(0,0,0)',
+      'translate3d(100%,0,0)',
+      'translate3d(100%,0,0)',
+      'translate3d(100%,0,0)',
+    ]);
     expect(onBar()).toBe(0);
     expect(strip().hidden).toBe(false);
   });
@@ -162,6 +172,10 @@ describe('first-run guide', () => {
     swipe(100, 300);
     expect(g.sub).toBe(0);
     expect(onBar()).toBe(0);
-    expect(slides().slice(0, 2).map((s) => s.style.transform)).toEqual(['translate3d(0,0,0)', 'translate3d(100%,0,0)']);
+    expect(
+      slides()
+        .slice(0, 2)
+        .map((s) => s.style.transform),
+    ).toEqual(['translate3d(0,0,0)', 'translate3d(100%,0,0)']);
   });
 });

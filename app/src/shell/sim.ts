@@ -57,7 +57,16 @@ export interface SimHandle {
 }
 
 const KEY = 'hezao.sim';
-const DEFAULTS: SimSettings = { os: 'Android', osv: '7.1.1', net: 'wifi', pay: 'success', share: 'success', oauth: 'success', oauthUser: 'demo', ready: 'now' };
+const DEFAULTS: SimSettings = {
+  os: 'Android',
+  osv: '7.1.1',
+  net: 'wifi',
+  pay: 'success',
+  share: 'success',
+  oauth: 'success',
+  oauthUser: 'demo',
+  ready: 'now',
+};
 const NETS: NetworkType[] = ['none', 'wifi', '4g', 'unknown'];
 
 function pick<T extends string>(v: string | null, allowed: readonly T[]): T | undefined {

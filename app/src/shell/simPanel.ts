@@ -40,7 +40,14 @@ function h(tag: string, attrs: Attrs = {}, ...kids: Array<Node | string>): HTMLE
 const SVG = 'http://www.w3.org/2000/svg';
 function phoneIcon(): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
-  for (const [k, v] of Object.entries({ viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round' })) svg.setAttribute(k, v);
+  for (const [k, v] of Object.entries({
+    viewBox: '0 0 24 24',
+    fill: 'none',
+    stroke: 'currentColor',
+    'stroke-width': '2',
+    'stroke-linecap': 'round',
+  }))
+    svg.setAttribute(k, v);
   const body = document.createElementNS(SVG, 'rect');
   for (const [k, v] of Object.entries({ x: '6', y: '2', width: '12', height: '20', rx: '2.5' })) body.setAttribute(k, v);
   const key = document.createElementNS(SVG, 'path');
@@ -91,27 +98,85 @@ export function mountSimPanel(sim: SimHandle): void {
   card.append(h('div', { class: 'head' }, h('span', {}, h('b', {}, '模拟壳'), osLabel), close));
 
   // system: applies on restart, the app reads it once
-  const osChoice = choice('os', [['Android', 'Android'], ['iOS', 'iOS']] as Array<['Android' | 'iOS', string]>, () => sim.settings.os, (v) => sim.setOs(v));
+  const osChoice = choice(
+    'os',
+    [
+      ['Android', 'Android'],
+      ['iOS', 'iOS'],
+    ] as Array<['Android' | 'iOS', string]>,
+    () => sim.settings.os,
+    (v) => sim.setOs(v),
+  );
   const osv = h('input', { 'aria-label': '系统版本', inputmode: 'decimal', 'data-sim': 'osv' }) as HTMLInputElement;
   osv.addEventListener('change', () => /^[\d.]{1,12}$/.test(osv.value) && sim.setOs(sim.settings.os, osv.value));
   card.append(
-    row('系统（重启后生效）', osChoice.seg, h('div', { class: 'seg', style: 'margin-top:4px' }, osv, btn('重启应用', 'restart', () => sim.restart()))),
+    row(
+      '系统（重启后生效）',
+      osChoice.seg,
+      h(
+        'div',
+        { class: 'seg', style: 'margin-top:4px' },
+        osv,
+        btn('重启应用', 'restart', () => sim.restart()),
+      ),
+    ),
   );
 
-  const net = choice('net', [['wifi', 'WiFi'], ['4g', '4G'], ['none', '无网络']], () => sim.settings.net as 'wifi' | '4g' | 'none', (v) => sim.setNetwork(v));
+  const net = choice(
+    'net',
+    [
+      ['wifi', 'WiFi'],
+      ['4g', '4G'],
+      ['none', '无网络'],
+    ],
+    () => sim.settings.net as 'wifi' | '4g' | 'none',
+    (v) => sim.setNetwork(v),
+  );
   card.append(row('网络', net.seg));
 
   card.append(
-    row('按键与前后台', h('div', { class: 'seg' }, btn('返回键', 'back', () => sim.pressBack()), btn('切到后台', 'pause', () => sim.pause()), btn('回到前台', 'resume', () => sim.resume()))),
+    row(
+      '按键与前后台',
+      h(
+        'div',
+        { class: 'seg' },
+        btn('返回键', 'back', () => sim.pressBack()),
+        btn('切到后台', 'pause', () => sim.pause()),
+        btn('回到前台', 'resume', () => sim.resume()),
+      ),
+    ),
   );
 
-  const pay = choice<PayOutcome>('pay', [['success', '成功'], ['fail', '失败'], ['cancel', '取消']], () => sim.settings.pay, (v) => sim.setPayOutcome(v));
+  const pay = choice<PayOutcome>(
+    'pay',
+    [
+      ['success', '成功'],
+      ['fail', '失败'],
+      ['cancel', '取消'],
+    ],
+    () => sim.settings.pay,
+    (v) => sim.setPayOutcome(v),
+  );
   card.append(row('支付结果', pay.seg));
-  const share = choice<ShareOutcome>('share', [['success', '成功'], ['fail', '失败'], ['cancel', '取消']], () => sim.settings.share, (v) => sim.setShareOutcome(v));
+  const share = choice<ShareOutcome>(
+    'share',
+    [
+      ['success', '成功'],
+      ['fail', '失败'],
+      ['cancel', '取消'],
+    ],
+    () => sim.settings.share,
+    (v) => sim.setShareOutcome(v),
+  );
   card.append(row('分享结果', share.seg));
   const oauth = choice<OauthOutcome>(
     'oauth',
-    [['success', '成功'], ['cancel', '取消'], ['fail', '失败'], ['none', '无通道']],
+    [
+      ['success', '成功'],
+      ['cancel', '取消'],
+      ['fail', '失败'],
+      ['none', '无通道'],
+    ],
     () => sim.settings.oauth,
     (v) => sim.setOauthOutcome(v),
   );
@@ -119,13 +184,22 @@ export function mountSimPanel(sim: SimHandle): void {
   wxuser.addEventListener('change', () => /^[\w-]{1,32}$/.test(wxuser.value) && sim.setOauthOutcome(sim.settings.oauth, wxuser.value));
   card.append(row('微信登录', oauth.seg, h('div', { class: 'seg', style: 'margin-top:4px' }, wxuser)));
 
-  const pushUrl = h('input', { 'aria-label': '推送打开的路由', 'data-sim': 'push-url', placeholder: '路由，如 ucenter/umsg' }) as HTMLInputElement;
+  const pushUrl = h('input', {
+    'aria-label': '推送打开的路由',
+    'data-sim': 'push-url',
+    placeholder: '路由，如 ucenter/umsg',
+  }) as HTMLInputElement;
   const pushMsg = () => ({ title: '禾灶', content: '您有一条新消息', payload: { url: pushUrl.value.trim() || 'ucenter/umsg' } });
   card.append(
     row(
       '推送',
       h('div', { class: 'seg' }, pushUrl),
-      h('div', { class: 'seg', style: 'margin-top:4px' }, btn('送达通知', 'push-deliver', () => sim.deliverPush(pushMsg())), btn('点击通知', 'push-tap', () => sim.tapPush(pushMsg()))),
+      h(
+        'div',
+        { class: 'seg', style: 'margin-top:4px' },
+        btn('送达通知', 'push-deliver', () => sim.deliverPush(pushMsg())),
+        btn('点击通知', 'push-tap', () => sim.tapPush(pushMsg())),
+      ),
     ),
   );
 
@@ -147,7 +221,9 @@ export function mountSimPanel(sim: SimHandle): void {
       ...sim.events
         .slice(-8)
         .reverse()
-        .map((e) => h('li', {}, e.type + (e.detail === undefined ? '' : ' ' + (typeof e.detail === 'string' ? e.detail : JSON.stringify(e.detail))))),
+        .map((e) =>
+          h('li', {}, e.type + (e.detail === undefined ? '' : ' ' + (typeof e.detail === 'string' ? e.detail : JSON.stringify(e.detail)))),
+        ),
     );
   };
   sim.subscribe(() => open && redraw());

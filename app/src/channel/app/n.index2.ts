@@ -85,7 +85,8 @@ export function createGuide(): Guide {
         img.src = src;
         slide.append(img);
         // a mouse drag ends in a click too; only a tap leaves the guide
-        if (i === last) slide.addEventListener('click', () => settled >= g.imglist.length && Math.abs(g.startX - g.endX) <= TAP_SLOP_PX && g.goMain());
+        if (i === last)
+          slide.addEventListener('click', () => settled >= g.imglist.length && Math.abs(g.startX - g.endX) <= TAP_SLOP_PX && g.goMain());
         const bar = document.createElement('i');
         strip!.append(bar);
         bars.push(bar);
