@@ -1,0 +1,402 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { launch, phoneContext } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+import { accompany, sign } from '../helpers/api';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let session: { token: string; uid: number } | undefined;
+
+async function api(path: string, query: string, body?: Record<string, any>): Promise<any> {
+  const q = body ? `${query}&verifycode=${sign(body)}` : query;
+  const res = await fetch(`${server.url}/api${path}?${q}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
+async function login(): Promise<{ token: string; uid: number }> {
+  if (!session) {
+    const env = await api('/account/login', accompany(), { type: 1, account: '13800000000', pwd: 'demo123', code: undefined });
+    expect(env.state).toBe(1);
+    session = env.result;
+  }
+  return session!;
+}
+
+/** Goods id of a catalog key. */
+async function goodsId(code: string): Promise<number> {
+  const row = await server.ctx.db.selectFrom('goods').select('id').where('code', '=', code).executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  while (contexts.length) await contexts.pop()!.close();
+});
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  sent: Request[];
+}
+
+const openPage = (page: Page) => page.evaluate(() => (window as any).App.cxmain?.cxChildP?.cxChildP?.cxName);
+
+/** Waits until the page named `name` has finished its entry. */
+const onScreen = (page: Page, name: string) =>
+  page.waitForFunction((n) => {
+    const p = (window as any).App?.cxmain?.cxChildP?.cxChildP;
+    return p?.cxName === n && p.cxAmtEnd === true;
+  }, name);
+
+async function open(hash: string, name: string, opts: { signedIn?: boolean } = {}): Promise<Opened> {
+  const { context, page, errors } = await phoneContext(browser);
+  contexts.push(context);
+  if (opts.signedIn) {
+    const s = await login();
+    await context.addInitScript(
+      ([token, uid]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('token', token!);
+          localStorage.setItem('uid', uid!);
+        }
+      },
+      [s.token, String(s.uid)],
+    );
+  }
+  const sent: Request[] = [];
+  page.on('request', (r) => r.url().includes('/api/') && sent.push(r));
+  await page.goto(server.url + '/' + hash);
+  await onScreen(page, name);
+  if (opts.signedIn) await page.waitForFunction(() => !!(window as any).App.user?.info);
+  return { page, errors, sent };
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const setHash = (page: Page, h: string) => page.evaluate((x) => (location.hash = x), h);
+const back = (page: Page) => page.evaluate(() => history.back());
+const sentTo = (sent: Request[], path: string) => sent.filter((r) => new URL(r.url()).pathname.toLowerCase() === ('/api' + path).toLowerCase());
+const bodyOf = (r: Request) => JSON.parse(r.postData() ?? 'null');
+const alertText = (page: Page) => page.locator('.cx-alert-body').textContent();
+const detailLoaded = (page: Page) => page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP.loaded === true);
+
+describe('product detail', () => {
+  it('a like on the detail shows on the home index from the stored feed, without fetching the goods again', async () => {
+    const { page, sent, errors } = await open('#home', 'hindex', { signedIn: true });
+    await page.locator('.hindex-heart').first().waitFor();
+    const target = await page.evaluate(() => {
+      const goods = JSON.parse(localStorage.getItem('home')!).indexGoods.list as { l: any }[];
+      return goods.find((e) => Number(e.l.type) !== 1 && !e.l.iscollection)!.l.id as number;
+    });
+    const heart = page.locator(`li.hindex-g:has(a[href="#mall/product/${target}"]) .hindex-heart`).first();
+    expect(await heart.getAttribute('class')).not.toContain('is-on');
+
+    await setHash(page, '#mall/product/' + target);
+    await onScreen(page, 'mproduct');
+    await detailLoaded(page);
+    await page.locator('.md-bar .md-like').click();
+    await expect.poll(() => page.locator('.md-bar .md-like').getAttribute('class')).toContain('on');
+    expect(bodyOf(sentTo(sent, '/shop/addmyfavorite').at(-1)!)).toEqual({ pid: target, type: 0 });
+    expect(await page.locator('.md-top .md-like.on').count()).toBe(1);
+
+    const before = sent.length;
+    await back(page);
+    await onScreen(page, 'hindex');
+    await expect.poll(() => heart.getAttribute('class')).toContain('is-on');
+    const after = sent.slice(before).map((r) => new URL(r.url()).pathname);
+    expect(after).not.toContain('/api/V2/Shop/IndexGoods');
+    expect(errors).toEqual([]);
+  });
+
+  it('buy now with quantity 3 hands over one product item with count 3 and leaves the cart alone', async () => {
+    const id = await goodsId('hood-t1');
+    const { page, sent } = await open('#mall/product/' + id, 'mproduct', { signedIn: true });
+    await detailLoaded(page);
+    // minus at 1 stays at 1
+    expect(await page.locator('.md-minus').isDisabled()).toBe(true);
+    for (let i = 0; i < 3; i++) await page.locator('.md-plus').tap();
+    expect(await page.locator('.md-count').inputValue()).toBe('4');
+    await page.locator('.md-minus').tap();
+    expect(await page.locator('.md-count').inputValue()).toBe('3');
+    const d = await page.evaluate(() => {
+      const v = (window as any).App.cxmain.cxChildP.cxChildP;
+      return { previewimg: v.previewimg, memberprice: v.memberprice, name: [v.ingredientname, v.name, v.model].join(' ') };
+    });
+    await page.locator('.md-buy').click();
+    await expect.poll(() => hash(page)).toBe('#buy/border');
+    const info = await page.evaluate(() => (window as any).App.buyInfo);
+    expect(info).toEqual({
+      shoplist: [{ kindtype: 0, pid: id, picurl: d.previewimg, count: 3, cateid: 0, price: d.memberprice, name: d.name }],
+      servicelist: [],
+    });
+    expect(sentTo(sent, '/shop/addshopcart')).toHaveLength(0);
+  });
+
+  it('the quantity field turns 0 or a negative number into 1 when it loses focus', async () => {
+    const { page } = await open('#mall/product/' + (await goodsId('hood-t1')), 'mproduct');
+    await detailLoaded(page);
+    for (const typed of ['0', '-4']) {
+      await page.locator('.md-count').fill(typed);
+      await page.locator('.md-count').blur();
+      await expect.poll(() => page.locator('.md-count').inputValue()).toBe('1');
+    }
+  });
+
+  it('add to cart flies the mark into the cart icon and shows the badge once the server accepts', async () => {
+    const id = await goodsId('hob-b2');
+    const { page, sent, errors } = await open('#mall/product/' + id, 'mproduct', { signedIn: true });
+    await detailLoaded(page);
+    await page.locator('.md-add').click();
+    // the mark flies at once, before the server has answered
+    await page.locator('.cartroll').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('.md-top .md-badge').textContent()).toBe(String(await page.evaluate(() => (window as any).App.cart.count)));
+    expect(Number(await page.locator('.md-top .md-badge').textContent())).toBeGreaterThan(0);
+    expect(bodyOf(sentTo(sent, '/shop/addshopcart').at(-1)!)).toEqual({ pid: id, count: 1, type: 0, cateid: 0 });
+    await page.locator('.cartroll').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('signed out, like, add to cart and buy now open the login sheet instead', async () => {
+    const { page, sent } = await open('#mall/product/' + (await goodsId('hood-t1')), 'mproduct');
+    await detailLoaded(page);
+    for (const btn of ['.md-bar .md-like', '.md-add', '.md-buy']) {
+      await page.locator(btn).click();
+      await page.locator('.login-sheet-panel').waitFor();
+      await page.evaluate(() => (window as any).App.login.hide());
+      await page.locator('.login-sheet-panel').waitFor({ state: 'detached' });
+    }
+    expect(await hash(page)).toBe('#mall/product/' + (await goodsId('hood-t1')));
+    expect(await page.locator('.cartroll').count()).toBe(0);
+    expect(sentTo(sent, '/shop/addmyfavorite').length + sentTo(sent, '/shop/addshopcart').length).toBe(0);
+  });
+
+  it('a missing product (404) shows the server text and goes back when it is closed', async () => {
+    const { page } = await open('#mall', 'mindex');
+    await setHash(page, '#mall/product/999999');
+    await expect.poll(() => alertText(page)).toBe('该商品不存在');
+    await page.locator('.cx-alert-ok').click();
+    await expect.poll(() => hash(page)).toBe('#mall');
+  });
+});
+
+describe('service detail', () => {
+  it('the second option sets the price and is handed over by buy now', async () => {
+    const id = await goodsId('svc-install-hood');
+    const options = await server.ctx.db
+      .selectFrom('goods_options')
+      .select(['id', 'name', 'memberprice', 'originprice'])
+      .where('goods_id', '=', id)
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    expect(options.length).toBeGreaterThan(1);
+    const second = options[1]!;
+    const yuan = (c: unknown) => (Number(c) / 100).toFixed(2);
+
+    const { page, sent } = await open('#mall/service/' + id, 'mservice', { signedIn: true });
+    await detailLoaded(page);
+    expect(bodyOf(sentTo(sent, '/v2/shop/ServiceResDetails')[0]!)).toEqual({ sid: String(id) });
+    // the first option is chosen by itself
+    await expect.poll(() => page.locator('.md-option.on').textContent()).toBe(options[0]!.name);
+    await page.locator('.md-option').nth(1).tap();
+    await expect.poll(() => page.locator('.md-option.on').textContent()).toBe(second.name);
+    expect(await page.locator('.md-titleline .md-now').textContent()).toBe('￥' + yuan(second.memberprice));
+    if (second.memberprice !== second.originprice) expect(await page.locator('.md-titleline .md-old').textContent()).toBe('￥' + yuan(second.originprice));
+
+    await page.locator('.md-buy').click();
+    await expect.poll(() => hash(page)).toBe('#buy/border');
+    const info = await page.evaluate(() => (window as any).App.buyInfo);
+    expect(info.shoplist).toEqual([]);
+    expect(info.servicelist).toHaveLength(1);
+    expect(info.servicelist[0]).toMatchObject({ kindtype: 1, pid: id, count: 1, cateid: Number(second.id), catename: second.name, price: yuan(second.memberprice) });
+  });
+
+  it('the mark flies for a new service and option, not for the same pair again', async () => {
+    const id = await goodsId('svc-clean-hood');
+    const { page, sent } = await open('#mall/service/' + id, 'mservice', { signedIn: true });
+    await detailLoaded(page);
+    await page.locator('.md-option.on').waitFor();
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__flights = 0;
+      const orig = w.App.ani.anicart;
+      w.App.ani.anicart = (s: string) => (w.__flights++, orig(s));
+    });
+    const adds = () => sentTo(sent, '/shop/addshopcart').length;
+    const flights = () => page.evaluate(() => (window as any).__flights);
+    const inCart = (n: number) =>
+      page.waitForFunction(
+        ([pid, n]) => (window as any).App.cart.products.filter((p: any) => p.pid === pid).reduce((a: number, p: any) => a + p.count, 0) >= n,
+        [id, n] as const,
+      );
+    const already = await page.evaluate((pid) => (window as any).App.cart.products.some((p: any) => p.pid === pid), id);
+    expect(already).toBe(false);
+
+    await page.locator('.md-add').click();
+    await inCart(1);
+    expect(await flights()).toBe(1);
+    await page.locator('.md-add').click();
+    await inCart(2);
+    expect(await flights()).toBe(1);
+    expect(adds()).toBe(2);
+    if ((await page.locator('.md-option').count()) > 1) {
+      await page.locator('.md-option').nth(1).tap();
+      await page.locator('.md-add').click();
+      await inCart(3);
+      expect(await flights()).toBe(2);
+    }
+  });
+});
+
+describe('discovery', () => {
+  it('remembers "商城" and the second category after a detail and back; "发现" starts afresh', async () => {
+    const { page, sent, errors } = await open('#mall', 'mindex');
+    await expect.poll(() => page.locator('.mx-tab.on').textContent()).toBe('服务');
+    await expect.poll(() => page.locator('.mx-cate').count()).toBeGreaterThan(0);
+    const serviceFirst = await page.locator('.mx-cate').first().textContent();
+    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
+
+    await page.locator('.mx-tab', { hasText: '商城' }).click();
+    await expect.poll(() => page.locator('.mx-tab.on').textContent()).toBe('商城');
+    await page.locator('.wf-product').first().waitFor();
+    const second = page.locator('.mx-cate').nth(1);
+    const secondName = (await second.textContent())!;
+    await second.tap();
+    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(secondName);
+    const goods = sentTo(sent, '/v2/shop/DiscoveryGoods');
+    const chosen = bodyOf(goods.at(-1)!).categoryId;
+    expect(bodyOf(goods.at(-1)!)).toMatchObject({ page: 1, type: 0, categoryId: chosen });
+    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP.list.length > 0);
+    expect(await page.evaluate(() => (window as any).App.discovery)).toEqual({ type: 0, cateId: chosen });
+
+    await page.locator('.wf-product .wf-pic').first().tap();
+    await onScreen(page, 'mproduct');
+    const before = sent.length;
+    await back(page);
+    await onScreen(page, 'mindex');
+    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(secondName);
+    expect(await page.locator('.mx-tab.on').textContent()).toBe('商城');
+    await page.locator('.wf-product').first().waitFor();
+    expect(bodyOf(sentTo(sent.slice(before), '/v2/shop/DiscoveryGoods')[0]!)).toMatchObject({ type: 0, categoryId: chosen });
+
+    await page.locator('.cx-tab', { hasText: '首页' }).click();
+    await onScreen(page, 'hindex');
+    await page.locator('.cx-tab', { hasText: '发现' }).click();
+    await onScreen(page, 'mindex');
+    await expect.poll(() => page.locator('.mx-tab.on').textContent()).toBe('服务');
+    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
+    await page.locator('.wf-service').first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('cards sit in two columns at 47 % of the width with their pictures sized before loading', async () => {
+    const { page } = await open('#mall', 'mindex');
+    await page.locator('.wf-service').nth(1).waitFor();
+    const boxes = await page.locator('.wf-cld').evaluateAll((els) =>
+      els.slice(0, 2).map((e) => {
+        const r = e.getBoundingClientRect();
+        const box = e.parentElement!.getBoundingClientRect();
+        return { left: r.left - box.left, width: r.width / box.width, top: r.top - box.top };
+      }),
+    );
+    expect(boxes[0]!.width).toBeCloseTo(0.47, 2);
+    expect(boxes[0]!.top).toBe(boxes[1]!.top);
+    expect(boxes[1]!.left).toBeGreaterThan(boxes[0]!.left);
+  });
+
+  it('signed out, the message icon opens the login sheet', async () => {
+    const { page } = await open('#mall', 'mindex');
+    await page.locator('.mx-msg').click();
+    await page.locator('.login-sheet-panel').waitFor();
+    expect(await hash(page)).toBe('#mall');
+  });
+});
+
+describe('search', () => {
+  const words = (page: Page) => page.locator('.ms-word').allTextContents();
+  const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mysearch') ?? 'null'));
+
+  async function search(page: Page, word: string) {
+    await page.locator('.ms-input').fill(word);
+    await page.locator('.ms-input').press('Enter');
+    await page.waitForFunction((w) => (window as any).App.lastOne?.key === w, word);
+  }
+
+  it('a repeated keyword moves to the newest place; "清除" empties the history and keeps the hot words', async () => {
+    const { page, sent } = await open('#mall/search', 'msearchbar');
+    await expect.poll(() => page.locator('.ms-chip').count()).toBeGreaterThan(0);
+    for (const w of ['油烟机', '安装', '清洗', '油烟机']) await search(page, w);
+    expect(bodyOf(sentTo(sent, '/v2/shop/search').at(-1)!)).toMatchObject({ page: 1, type: 1, key: '油烟机' });
+    expect((await stored(page)).list).toEqual(['安装', '清洗', '油烟机']);
+    await page.locator('.ms-input').focus();
+    await expect.poll(() => words(page)).toEqual(['油烟机', '清洗', '安装']);
+    expect(await page.locator('.ms-more').count()).toBe(0);
+
+    await page.locator('.ms-clear-all').click();
+    await expect.poll(() => page.locator('.ms-word').count()).toBe(0);
+    expect(await stored(page)).toEqual({ list: [] });
+    expect(await page.locator('.ms-chip').count()).toBeGreaterThan(0);
+  });
+
+  it('with 12 entries three show, "查看全部" shows ten and goes away', async () => {
+    const { page } = await open('#mall/search', 'msearchbar');
+    await page.evaluate(() => {
+      const w = (window as any).App.search;
+      for (let i = 1; i <= 12; i++) w.add('词' + i);
+    });
+    await page.reload();
+    await onScreen(page, 'msearchbar');
+    await expect.poll(() => words(page)).toEqual(['词12', '词11', '词10']);
+    await page.locator('.ms-more').click();
+    await expect.poll(() => page.locator('.ms-word').count()).toBe(10);
+    expect(await page.locator('.ms-more').count()).toBe(0);
+  });
+
+  it('a search that finds nothing says "没有搜索到相关信息" and shows no cards', async () => {
+    const { page } = await open('#mall/search', 'msearchbar');
+    await search(page, '不存在的东西');
+    await expect.poll(() => page.locator('.ms-none').textContent()).toBe('没有搜索到相关信息');
+    expect(await page.locator('.wf-cld').count()).toBe(0);
+  });
+
+  it('switching tabs with a keyword searches products; a result and back repeats the search', async () => {
+    const { page, sent } = await open('#mall/search', 'msearchbar');
+    await search(page, '油烟机');
+    await page.locator('.ms-tabs .mx-tab', { hasText: '商城' }).click();
+    await page.waitForFunction(() => (window as any).App.lastOne?.type === 0);
+    expect(bodyOf(sentTo(sent, '/v2/shop/search').at(-1)!)).toMatchObject({ type: 0, key: '油烟机' });
+    await page.locator('.wf-product').first().waitFor();
+    expect(await page.locator('.ms-none').count()).toBe(0);
+
+    await page.locator('.wf-product .wf-pic').first().tap();
+    await onScreen(page, 'mproduct');
+    const before = sent.length;
+    await back(page);
+    await onScreen(page, 'msearchbar');
+    await page.locator('.wf-product').first().waitFor();
+    expect(await page.locator('.ms-tabs .mx-tab.on').textContent()).toBe('商城');
+    expect(await page.locator('.ms-input').inputValue()).toBe('油烟机');
+    expect(bodyOf(sentTo(sent.slice(before), '/v2/shop/search')[0]!)).toMatchObject({ type: 0, key: '油烟机' });
+  });
+
+  it('an empty field says "请先输入关键词!" and sends nothing', async () => {
+    const { page, sent } = await open('#mall/search', 'msearchbar');
+    await page.locator('.ms-input').press('Enter');
+    await expect.poll(() => alertText(page)).toBe('请先输入关键词!');
+    expect(sentTo(sent, '/v2/shop/search')).toHaveLength(0);
+  });
+});

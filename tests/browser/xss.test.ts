@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launch, phoneContext } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A goods row whose description and notes are hostile markup. */
+async function hostile(type: 0 | 1): Promise<number> {
+  const row = await server.ctx.db
+    .insertInto('goods')
+    .values({
+      code: null,
+      category_id: null,
+      type,
+      name: '测试商品',
+      memberprice: 100,
+      originprice: 100,
+      stock: 5,
+      created_at: Date.now(),
+      content:
+        '<p>安全的说明文字</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+        '<a href="javascript:window.__pwned=3">链接</a><iframe src="javascript:parent.__pwned=4"></iframe>',
+      extracontent: '<p onclick="window.__pwned=5">特别的说明</p><svg><animate onbegin="window.__pwned=6" attributeName="x" dur="1s"/></svg>',
+    } as any)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+describe('server HTML on the detail screens', () => {
+  it.each([
+    ['product', 0, 'mproduct'],
+    ['service', 1, 'mservice'],
+  ] as const)('a %s whose description holds script renders the text and runs nothing', async (route, type, name) => {
+    const id = await hostile(type);
+    const { context, page, errors } = await phoneContext(browser);
+    contexts.push(context);
+    await page.goto(`${server.url}/#mall/${route}/${id}`);
+    await page.waitForFunction((n) => {
+      const v = (window as any).App?.cxmain?.cxChildP?.cxChildP;
+      return v?.cxName === n && v.loaded === true;
+    }, name);
+    await expect.poll(() => page.locator('.md-content').textContent()).toContain('安全的说明文字');
+    const content = page.locator('.md-content');
+    expect(await content.locator('script, iframe').count()).toBe(0);
+    expect(await content.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('onerror')))).toEqual([null]);
+    expect(await content.locator('a').getAttribute('href')).toBeNull();
+    if (type === 0) {
+      await expect.poll(() => page.locator('.md-extra').textContent()).toContain('特别的说明');
+      await page.locator('.md-extra p').click();
+      expect(await page.locator('.md-extra svg').count()).toBe(0);
+    }
+    // give an error handler or an animation the time to fire
+    await page.waitForTimeout(1200);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
