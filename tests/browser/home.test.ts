@@ -1,0 +1,366 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, phoneContext } from '../helpers/browser';
+import { startServer, type TestServer } from '../helpers/server';
+import { accompany, call } from '../helpers/api';
+import { DEMO_CATALOG, importCatalog } from '../../server/src/catalog/import';
+import { parseCatalog } from '../../server/src/catalog/format';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const SHOP = /\/api\/(v2\/shop\/checkcache|V2\/Shop\/Index|V2\/Shop\/IndexGoods|shop\/addmyfavorite|v2\/shop\/AnthologyDetail|SpecialShopShow\/SpecialShow)(\?|$)/i;
+
+/** Shop endpoints a page calls, in order, with their bodies. */
+function recordShop(page: Page): { path: string; body: any }[] {
+  const seen: { path: string; body: any }[] = [];
+  page.on('request', (r) => {
+    const m = SHOP.exec(r.url());
+    if (!m) return;
+    const body = r.postData();
+    seen.push({ path: '/' + m[1]!.toLowerCase(), body: body ? JSON.parse(body) : undefined });
+  });
+  return seen;
+}
+const paths = (seen: { path: string }[]) => seen.map((s) => s.path);
+
+const hindex = (page: Page) =>
+  page.evaluate(() => {
+    const v = (window as any).App.cxmain?.cxChildP?.cxChildP;
+    return v && v.cxName === 'hindex' ? { rows: v.list.length, page: v.cxPage, end: v.cxPageEnd, ready: v.cxAmtEnd } : null;
+  });
+
+async function openHome(page: Page, path = '/#home'): Promise<void> {
+  await page.goto(server.url + path);
+  await expect.poll(async () => (await hindex(page))?.ready, { timeout: 15000 }).toBe(true);
+}
+
+const record = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('home') ?? 'null'));
+
+/** A signed-in customer: the token is in local storage before the app starts. */
+async function signedIn(): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const res = await call(server.app, '/account/login', { query: accompany(), body: { type: 1, account: '13800000000', pwd: 'demo123', code: undefined } });
+  expect(res.json.state).toBe(1);
+  const { token, uid } = res.json.result;
+  const { context, page } = await phoneContext(browser);
+  await context.addInitScript(
+    ([t, u]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('token', t!);
+        localStorage.setItem('uid', String(u));
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [token, uid],
+  );
+  return { context, page, token };
+}
+
+/** Pulls the goods list up beyond its end and lets go, as a finger does. */
+async function pullUp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const bs = (window as any).App.cxmain.cxChildP.cxChildP.vScroll;
+    bs.refresh();
+    bs.scrollTo(0, bs.maxScrollY, 0);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
+  await touch('touchStart', 500);
+  for (let y = 490; y >= 300; y -= 10) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+/** Scrolls the page's scroller until the element is on screen (it moves content by transform). */
+async function reveal(page: Page, selector: string, nth = 0): Promise<void> {
+  await page.evaluate(
+    ([sel, i]) => {
+      const v = (window as any).App.cxmain.cxChildP.cxChildP;
+      const el = document.querySelectorAll(sel as string)[i as number];
+      v.vScroll.refresh();
+      v.vScroll.scrollToElement(el, 0, 0, -120);
+    },
+    [selector, nth],
+  );
+}
+
+const hint = (page: Page) => page.locator('#hindex-wp .cx-more').textContent();
+
+describe('home index cache', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let seen: { path: string; body: any }[];
+
+  beforeAll(async () => {
+    ({ context, page } = await phoneContext(browser));
+    seen = recordShop(page);
+  });
+  afterAll(() => context.close());
+
+  it('first run: one version check, then both parts, stored in the "home" record', async () => {
+    await openHome(page);
+    await expect.poll(async () => (await hindex(page))?.rows).toBe(10);
+    expect(paths(seen)).toEqual(['/v2/shop/checkcache', '/v2/shop/index', '/v2/shop/indexgoods']);
+    expect(seen[0]!.body).toBeUndefined();
+    expect(seen[1]!.body).toEqual({ page: 1, pagesize: 10, state: -1 });
+    expect(seen[2]!.body).toEqual({ page: 1, pagesize: 10, state: -1 });
+
+    const rec = await record(page);
+    expect(Object.keys(rec.check).sort()).toEqual(['col', 'list', 'slider', 'specailcolumn']);
+    expect(rec.index.advertisement.length).toBeGreaterThan(0);
+    expect(rec.index.anthology.length).toBeGreaterThan(0);
+    expect(rec.indexGoods).toMatchObject({ page: 1, total: 30, size: 10 });
+    expect(rec.indexGoods.list.map((e: any) => e.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(rec.indexGoods.list[0].l).toHaveProperty('imgrul');
+    expect(rec.allpage).toBe(3);
+
+    // What the screen shows of it.
+    const dom = await page.evaluate(() => ({
+      slides: document.querySelectorAll('.hindex-slides .swiper-slide:not(.swiper-slide-duplicate)').length,
+      dots: document.querySelectorAll('.hindex-dots .swiper-pagination-bullet').length,
+      cards: [...document.querySelectorAll('.hindex-card')].map((a) => a.getAttribute('href')),
+      goods: [...document.querySelectorAll('.hindex-g')].map((li) => ({
+        href: li.querySelector('.hindex-g-pic')!.getAttribute('href'),
+        count: li.querySelector('.hindex-g-count')?.textContent ?? null,
+        heart: !!li.querySelector('.hindex-heart'),
+        price: li.querySelector('.hindex-price')!.textContent,
+      })),
+    }));
+    expect(dom.slides).toBe(rec.index.advertisement.length);
+    expect(dom.dots).toBe(rec.index.advertisement.length);
+    // the carousel wraps around, so its cards are in rotated order
+    expect(dom.cards.sort()).toEqual(rec.index.anthology.map((a: any) => '#home/hpages/' + a.id).sort());
+    rec.indexGoods.list.forEach((e: any, i: number) => {
+      const g = dom.goods[i]!;
+      expect(g.price).toBe('￥' + e.l.memberprice);
+      if (e.l.type === 1) expect(g).toMatchObject({ href: '#mall/service/' + e.l.id, count: '已服务' + e.l.count + '次', heart: false });
+      else expect(g).toMatchObject({ href: '#mall/product/' + e.l.id, count: null, heart: true });
+    });
+    // Album slides lead to the special album, the outside one only to https.
+    const slideLinks = await page.evaluate(() =>
+      [...document.querySelectorAll('.hindex-slides .swiper-slide')].map((s) => s.querySelector('a')?.getAttribute('href') ?? null),
+    );
+    const albums = rec.index.advertisement.filter((a: any) => a.type !== 1).map((a: any) => '#home/halbum/' + a.id);
+    for (const href of albums) expect(slideLinks).toContain(href);
+    expect(slideLinks.every((h: string | null) => h === null || h.startsWith('#home/halbum/') || h.startsWith('https://'))).toBe(true);
+  });
+
+  it('a second visit sends only the version check and shows the stored feed', async () => {
+    seen.length = 0;
+    const checked = page.waitForResponse(/checkcache/);
+    await page.reload();
+    await expect.poll(async () => (await hindex(page))?.ready, { timeout: 15000 }).toBe(true);
+    expect((await hindex(page))!.rows).toBe(10);
+    expect(await page.locator('.hindex-card').count()).toBeGreaterThan(0);
+    // Once the check has been answered and handled, nothing else has been asked for.
+    await checked;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    expect(paths(seen)).toEqual(['/v2/shop/checkcache']);
+  });
+
+  it('after a catalog import that renames a featured product only the goods are fetched again', async () => {
+    const before = (await record(page)).check;
+    const doc = JSON.parse(fs.readFileSync(DEMO_CATALOG, 'utf8'));
+    const goods = doc.goods.find((g: any) => g.key === doc.featured[0]);
+    goods.name = '焕新款 ' + goods.name;
+    const summary = await importCatalog(server.ctx.db, parseCatalog(doc));
+    expect(summary.changed).toEqual(['indexgoods']);
+    seen.length = 0;
+    await page.reload();
+    await expect.poll(() => paths(seen)).toEqual(['/v2/shop/checkcache', '/v2/shop/indexgoods']);
+    await expect.poll(() => page.locator('.hindex-g-name').first().textContent()).toBe(goods.name);
+    const rec = await record(page);
+    expect(rec.check.list).not.toBe(before.list);
+    expect({ ...rec.check, list: 0 }).toEqual({ ...before, list: 0 });
+    expect(rec.indexGoods.list[0].l.name).toBe(goods.name);
+  });
+
+  it('after a change of a special album only the index is fetched again', async () => {
+    const before = (await record(page)).check;
+    const album = await server.ctx.db.selectFrom('special_albums').select(['id', 'title']).orderBy('id').executeTakeFirstOrThrow();
+    await server.ctx.db.updateTable('special_albums').set({ title: album.title + '·加推' }).where('id', '=', album.id).execute();
+    seen.length = 0;
+    await page.reload();
+    await expect.poll(() => paths(seen)).toEqual(['/v2/shop/checkcache', '/v2/shop/index']);
+    await expect.poll(async () => (await record(page)).index.specailcolumn.find((a: any) => a.id === album.id)?.title).toBe(album.title + '·加推');
+    const rec = await record(page);
+    expect(rec.check.specailcolumn).not.toBe(before.specailcolumn);
+    expect(rec.check.list).toBe(before.list);
+    expect((await hindex(page))!.rows).toBe(10);
+  });
+
+  it('pulling up loads pages 2 and 3, then says "无更多数据"', async () => {
+    seen.length = 0;
+    await pullUp(page);
+    await expect.poll(async () => (await hindex(page))!.rows).toBe(20);
+    await pullUp(page);
+    await expect.poll(async () => (await hindex(page))!.rows).toBe(30);
+    expect(seen.filter((s) => s.path === '/v2/shop/indexgoods').map((s) => s.body)).toEqual([
+      { page: 2, pagesize: 10 },
+      { page: 3, pagesize: 10 },
+    ]);
+    const positions = await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.list.map((e: any) => e.n));
+    expect(positions).toEqual([...Array(30).keys()]);
+    await pullUp(page);
+    await expect.poll(() => hint(page)).toBe('无更多数据');
+    expect((await hindex(page))!.end).toBe(true);
+    await pullUp(page);
+    expect(seen.filter((s) => s.path === '/v2/shop/indexgoods')).toHaveLength(2);
+    // Later pages are not stored.
+    expect((await record(page)).indexGoods.list).toHaveLength(10);
+  });
+});
+
+describe('home index likes', () => {
+  it('liking a product changes the heart of every copy, the stored first page and the server', async () => {
+    const { context, page } = await signedIn();
+    // The catalog moved between two page requests: page 2 lists the first product once more.
+    let firstPage: any[] = [];
+    await page.route('**/api/V2/Shop/IndexGoods*', async (route) => {
+      const res = await route.fetch();
+      const env = await res.json();
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.page === 1) firstPage = env.result.list;
+      if (body.page === 2) env.result.list.splice(3, 0, firstPage.find((g) => g.type !== 1));
+      await route.fulfill({ response: res, json: env });
+    });
+    await openHome(page);
+    await expect.poll(async () => (await hindex(page))?.rows).toBe(10);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await pullUp(page);
+    await expect.poll(async () => (await hindex(page))!.rows).toBe(21);
+    const product = firstPage.find((g) => g.type !== 1);
+    const hearts = () =>
+      page.evaluate(
+        (id) =>
+          (window as any).App.cxmain.cxChildP.cxChildP.list
+            .map((e: any, i: number) => ({ i, id: e.l.id, on: e.l.iscollection }))
+            .filter((e: any) => e.id === id),
+        product.id,
+      );
+    expect((await hearts()).map((h) => h.on)).toEqual([false, false]);
+    const copy = (await hearts())[1]!.i;
+
+    const liked = page.waitForResponse(/addmyfavorite/);
+    await reveal(page, '.hindex-g', copy);
+    await page.locator('.hindex-g').nth(copy).locator('.hindex-heart').tap();
+    expect((await (await liked).json()).state).toBe(1);
+    await expect.poll(async () => (await hearts()).map((h) => h.on)).toEqual([true, true]);
+    expect(await page.locator('.hindex-g .hindex-heart.is-on').count()).toBe(2);
+    const stored = (await record(page)).indexGoods.list.find((e: any) => e.l.id === product.id);
+    expect(stored.l.iscollection).toBe(true);
+    const row = await server.ctx.db.selectFrom('goods_likes').select('goods_id').where('goods_id', '=', product.id).executeTakeFirst();
+    expect(row).toBeDefined();
+
+    await reveal(page, '.hindex-g', 0);
+    await page.locator('.hindex-g').nth(0).locator('.hindex-heart').tap();
+    await expect.poll(async () => (await hearts()).map((h) => h.on)).toEqual([false, false]);
+    await expect.poll(async () => (await record(page)).indexGoods.list.find((e: any) => e.l.id === product.id).l.iscollection).toBe(false);
+    await context.close();
+  });
+
+  it('signed out, the server refuses and no heart changes', async () => {
+    const { context, page } = await phoneContext(browser);
+    await openHome(page);
+    await expect.poll(async () => (await hindex(page))?.rows).toBe(10);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    const heart = page.locator('.hindex-heart').first();
+    const answered = page.waitForResponse(/addmyfavorite/);
+    await reveal(page, '.hindex-heart');
+    await heart.tap();
+    const env = await (await answered).json();
+    expect(env.state).not.toBe(1);
+    await expect.poll(() => page.locator('.cx-alert-body').textContent()).toBe(env.errordes || env.result?.info);
+    expect(await page.locator('.hindex-heart.is-on').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('anthology page and special album', () => {
+  it('a collection card opens its page with its goods; products have hearts, services none', async () => {
+    const { context, page } = await phoneContext(browser);
+    const seen = recordShop(page);
+    await openHome(page);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    const card = page.locator('.hindex-coll .swiper-slide-active');
+    const href = (await card.getAttribute('href'))!;
+    const id = Number(href.split('/')[2]);
+    await card.tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(href);
+    await expect.poll(() => page.locator('.hpages-g').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(seen.find((s) => s.path === '/v2/shop/anthologydetail')!.body).toEqual({ page: 1, pagesize: 50, state: -1, id: String(id) });
+
+    const a = await server.ctx.db.selectFrom('anthologies').select(['title', 'subtitle']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(await page.locator('.hpages-title').textContent()).toBe(a.title);
+    expect(await page.locator('.cx-topbar-title').textContent()).toBe('品质生活');
+    const goods = await page.evaluate(() =>
+      [...document.querySelectorAll('.hpages-g')].map((g) => ({ href: g.querySelector('.hpages-g-pic')!.getAttribute('href'), heart: !!g.querySelector('.hpages-heart') })),
+    );
+    const list = (await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.goods.list)) as any[];
+    expect(goods).toHaveLength(list.length);
+    list.forEach((g, i) => expect(goods[i]).toEqual(g.type === 0 ? { href: '#mall/product/' + g.id, heart: true } : { href: '#mall/service/' + g.id, heart: false }));
+    expect(list.some((g) => g.type !== 0)).toBe(true);
+    // The bottom bar is hidden here; the back arrow returns to the home index.
+    expect(await page.evaluate(() => (window as any).App.cxmain.footbar.show)).toBe(false);
+    await page.locator('.hpages .cx-topbar-left').tap();
+    await expect.poll(async () => (await hindex(page))?.ready).toBe(true);
+    await context.close();
+  });
+
+  it('liking on the anthology page marks the product in the stored home goods', async () => {
+    const { context, page } = await signedIn();
+    await openHome(page);
+    await expect.poll(async () => (await record(page))?.indexGoods?.list?.length).toBe(10);
+    const ids: number[] = (await record(page)).indexGoods.list.map((e: any) => e.l.id);
+    // a collection that presents one of the stored products
+    const row = await server.ctx.db
+      .selectFrom('anthology_goods')
+      .innerJoin('goods', 'goods.id', 'anthology_goods.goods_id')
+      .where('goods.type', '=', 0)
+      .where('goods.id', 'in', ids)
+      .select(['anthology_goods.anthology_id as aid', 'goods.id as gid'])
+      .executeTakeFirstOrThrow();
+    await page.evaluate((h) => (location.hash = h), '#home/hpages/' + row.aid);
+    const sel = `.hpages-g:has(a[href="#mall/product/${row.gid}"])`;
+    const box = page.locator(sel).first();
+    await box.waitFor({ timeout: 10000 });
+    await reveal(page, sel);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await box.locator('.hpages-heart').tap();
+    await expect.poll(() => box.locator('.hpages-heart').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(async () => (await record(page)).indexGoods.list.find((e: any) => e.l.id === row.gid).l.iscollection).toBe(true);
+    // The home index shows it liked without fetching the goods again.
+    await page.locator('.hpages .cx-topbar-left').tap();
+    await expect.poll(async () => (await hindex(page))?.ready).toBe(true);
+    const heart = page.locator('.hindex-g', { has: page.locator(`a[href="#mall/product/${row.gid}"]`) }).first().locator('.hindex-heart');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+
+  it('opened straight from a link, the album links its pictures and the back arrow goes home', async () => {
+    const album = await server.ctx.db.selectFrom('special_albums').select(['id', 'title', 'kind']).where('kind', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const { context, page } = await phoneContext(browser);
+    await page.goto(server.url + '/#home/halbum/' + album.id);
+    await expect.poll(() => page.locator('.halbum-pic').count(), { timeout: 15000 }).toBeGreaterThan(1);
+    expect(await page.locator('.halbum .cx-topbar-title').textContent()).toBe(album.title);
+    const pics = await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.list as { id: number }[]);
+    const links = await page.evaluate(() => [...document.querySelectorAll('.halbum-pic')].map((p) => (p.tagName === 'A' ? p.getAttribute('href') : null)));
+    expect(links).toEqual(pics.map((p) => (p.id === -1 ? null : '#mall/product/' + p.id)));
+    expect(links).toContain(null);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await page.locator('.halbum .cx-topbar-left').tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#home');
+    await expect.poll(async () => (await hindex(page))?.ready).toBe(true);
+    await context.close();
+  });
+});
