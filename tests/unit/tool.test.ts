@@ -25,6 +25,7 @@ describe('getLength', () => {
     ['中文字ab', 8],
     ['é ÿ', 3], // Latin-1 counts once
     ['Ā', 2], // first code point past 255
+    ['😀', 4], // two UTF-16 units, each past 255
   ])('%j has length %i', (t, n) => expect(getLength(t)).toBe(n));
 });
 

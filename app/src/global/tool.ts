@@ -157,8 +157,10 @@ export function Ftime(seconds: number): string {
 
 /** Length where every character beyond Latin-1 counts double. */
 export function getLength(text: string): number {
+  // Counted per UTF-16 unit, as the server counts, so both sides agree on the 16 limit.
+  const s = String(text ?? '');
   let n = 0;
-  for (const ch of String(text ?? '')) n += ch.codePointAt(0)! > 255 ? 2 : 1;
+  for (let i = 0; i < s.length; i++) n += s.charCodeAt(i) > 255 ? 2 : 1;
   return n;
 }
 
