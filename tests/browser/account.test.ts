@@ -247,6 +247,8 @@ describe('login screen', () => {
     const pwd = page.locator('input[name=pwdB]');
     await pwd.focus();
     expect(await pwd.inputValue()).toBe('');
+    // the emptied field does not leave the button active
+    expect(await view(page, 'bCanLog')).toBe(false);
     await type(page, 'pwdB', 'wrong-2');
     await pwd.blur();
     await pwd.focus();
