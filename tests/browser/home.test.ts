@@ -75,7 +75,7 @@ async function pullUp(page: Page): Promise<void> {
     bs.scrollTo(0, bs.maxScrollY, 0);
   });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
   await touch('touchStart', 500);
   for (let y = 490; y >= 300; y -= 10) await touch('touchMove', y);
   await touch('touchEnd');
@@ -240,7 +240,7 @@ describe('home index likes', () => {
     await pullUp(page);
     await expect.poll(async () => (await hindex(page))!.rows).toBe(21);
     const product = firstPage.find((g) => g.type !== 1);
-    const hearts = () =>
+    const hearts = (): Promise<{ i: number; id: number; on: boolean }[]> =>
       page.evaluate(
         (id) =>
           (window as any).App.cxmain.cxChildP.cxChildP.list
