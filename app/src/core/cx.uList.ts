@@ -178,7 +178,9 @@ export const listMethods = {
     const bs = new BScroll(wp, {
       scrollY: true,
       probeType: this.probeType === 3 ? 3 : 0,
-      click: true,
+      // Horizontal pass-through leaves the browser's own touch handling on, so its native click
+      // already arrives; a synthetic one as well would tap twice (and close a sheet it opened).
+      click: false,
       bounce: true,
       momentum: true,
       eventPassthrough: 'horizontal',

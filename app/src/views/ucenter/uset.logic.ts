@@ -80,22 +80,3 @@ export function debounce(run: () => void, ms: number = SAVE_DELAY_MS): { kick():
   };
 }
 
-/**
- * The scroller turns a tap into a click of its own; the browser's click for the same tap can
- * follow and land on whatever opened in between (the login sheet's mask, which closes it).
- * Call after handling a scroller click that opens an overlay: the next real click is dropped.
- */
-export function dropGhostClick(ms = 600): void {
-  const h = (e: MouseEvent) => {
-    if (!e.isTrusted) return;
-    e.preventDefault();
-    e.stopPropagation();
-    done();
-  };
-  const done = () => {
-    clearTimeout(t);
-    document.removeEventListener('click', h, true);
-  };
-  const t = setTimeout(done, ms);
-  document.addEventListener('click', h, true);
-}
