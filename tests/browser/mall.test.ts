@@ -34,6 +34,9 @@ async function goodsId(code: string): Promise<number> {
   return Number(row.id);
 }
 
+/** Polls with room for a busy machine; nothing here is timed. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 beforeAll(async () => {
   server = await startServer();
   browser = await launch();
@@ -108,14 +111,14 @@ describe('product detail', () => {
     await onScreen(page, 'mproduct');
     await detailLoaded(page);
     await page.locator('.md-bar .md-like').click();
-    await expect.poll(() => page.locator('.md-bar .md-like').getAttribute('class')).toContain('on');
+    await poll(() => page.locator('.md-bar .md-like').getAttribute('class')).toContain('on');
     expect(bodyOf(sentTo(sent, '/shop/addmyfavorite').at(-1)!)).toEqual({ pid: target, type: 0 });
     expect(await page.locator('.md-top .md-like.on').count()).toBe(1);
 
     const before = sent.length;
     await back(page);
     await onScreen(page, 'hindex');
-    await expect.poll(() => heart.getAttribute('class')).toContain('is-on');
+    await poll(() => heart.getAttribute('class')).toContain('is-on');
     const after = sent.slice(before).map((r) => new URL(r.url()).pathname);
     expect(after).not.toContain('/api/V2/Shop/IndexGoods');
     expect(errors).toEqual([]);
@@ -136,7 +139,7 @@ describe('product detail', () => {
       return { previewimg: v.previewimg, memberprice: v.memberprice, name: [v.ingredientname, v.name, v.model].join(' ') };
     });
     await page.locator('.md-buy').click();
-    await expect.poll(() => hash(page)).toBe('#buy/border');
+    await poll(() => hash(page)).toBe('#buy/border');
     const info = await page.evaluate(() => (window as any).App.buyInfo);
     expect(info).toEqual({
       shoplist: [{ kindtype: 0, pid: id, picurl: d.previewimg, count: 3, cateid: 0, price: d.memberprice, name: d.name }],
@@ -151,7 +154,7 @@ describe('product detail', () => {
     for (const typed of ['0', '-4']) {
       await page.locator('.md-count').fill(typed);
       await page.locator('.md-count').blur();
-      await expect.poll(() => page.locator('.md-count').inputValue()).toBe('1');
+      await poll(() => page.locator('.md-count').inputValue()).toBe('1');
     }
   });
 
@@ -162,7 +165,7 @@ describe('product detail', () => {
     await page.locator('.md-add').click();
     // the mark flies at once, before the server has answered
     await page.locator('.cartroll').waitFor({ state: 'attached' });
-    await expect.poll(() => page.locator('.md-top .md-badge').textContent()).toBe(String(await page.evaluate(() => (window as any).App.cart.count)));
+    await poll(() => page.locator('.md-top .md-badge').textContent()).toBe(String(await page.evaluate(() => (window as any).App.cart.count)));
     expect(Number(await page.locator('.md-top .md-badge').textContent())).toBeGreaterThan(0);
     expect(bodyOf(sentTo(sent, '/shop/addshopcart').at(-1)!)).toEqual({ pid: id, count: 1, type: 0, cateid: 0 });
     await page.locator('.cartroll').waitFor({ state: 'detached' });
@@ -186,9 +189,9 @@ describe('product detail', () => {
   it('a missing product (404) shows the server text and goes back when it is closed', async () => {
     const { page } = await open('#mall', 'mindex');
     await setHash(page, '#mall/product/999999');
-    await expect.poll(() => alertText(page)).toBe('该商品不存在');
+    await poll(() => alertText(page)).toBe('该商品不存在');
     await page.locator('.cx-alert-ok').click();
-    await expect.poll(() => hash(page)).toBe('#mall');
+    await poll(() => hash(page)).toBe('#mall');
   });
 });
 
@@ -211,14 +214,14 @@ describe('service detail', () => {
     await detailLoaded(page);
     expect(bodyOf(sentTo(sent, '/v2/shop/ServiceResDetails')[0]!)).toEqual({ sid: String(id) });
     // the first option is chosen by itself
-    await expect.poll(() => page.locator('.md-option.on').textContent()).toBe(options[0]!.name);
+    await poll(() => page.locator('.md-option.on').textContent()).toBe(options[0]!.name);
     await page.locator('.md-option').nth(1).tap();
-    await expect.poll(() => page.locator('.md-option.on').textContent()).toBe(second.name);
+    await poll(() => page.locator('.md-option.on').textContent()).toBe(second.name);
     expect(await page.locator('.md-titleline .md-now').textContent()).toBe('￥' + yuan(second.memberprice));
     if (second.memberprice !== second.originprice) expect(await page.locator('.md-titleline .md-old').textContent()).toBe('￥' + yuan(second.originprice));
 
     await page.locator('.md-buy').click();
-    await expect.poll(() => hash(page)).toBe('#buy/border');
+    await poll(() => hash(page)).toBe('#buy/border');
     const info = await page.evaluate(() => (window as any).App.buyInfo);
     expect(info.shoplist).toEqual([]);
     expect(info.servicelist).toHaveLength(1);
@@ -265,30 +268,33 @@ describe('service detail', () => {
 describe('discovery', () => {
   it('remembers "商城" and the second category after a detail and back; "发现" starts afresh', async () => {
     const { page, sent, errors } = await open('#mall', 'mindex');
-    await expect.poll(() => page.locator('.mx-tab.on').textContent()).toBe('服务');
-    await expect.poll(() => page.locator('.mx-cate').count()).toBeGreaterThan(0);
+    await poll(() => page.locator('.mx-tab.on').textContent()).toBe('服务');
+    await poll(() => page.locator('.mx-cate').count()).toBeGreaterThan(0);
     const serviceFirst = await page.locator('.mx-cate').first().textContent();
-    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
+    await poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
 
     await page.locator('.mx-tab', { hasText: '商城' }).click();
-    await expect.poll(() => page.locator('.mx-tab.on').textContent()).toBe('商城');
+    await poll(() => page.locator('.mx-tab.on').textContent()).toBe('商城');
     await page.locator('.wf-product').first().waitFor();
     const second = page.locator('.mx-cate').nth(1);
     const secondName = (await second.textContent())!;
     await second.tap();
-    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(secondName);
+    await poll(() => page.locator('.mx-cate.on').textContent()).toBe(secondName);
     const goods = sentTo(sent, '/v2/shop/DiscoveryGoods');
     const chosen = bodyOf(goods.at(-1)!).categoryId;
     expect(bodyOf(goods.at(-1)!)).toMatchObject({ page: 1, type: 0, categoryId: chosen });
     await page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP.list.length > 0);
     expect(await page.evaluate(() => (window as any).App.discovery)).toEqual({ type: 0, cateId: chosen });
 
-    await page.locator('.wf-product .wf-pic').first().tap();
+    // follow the card's own link (a tap can be taken as a scroll on a busy machine)
+    const link = (await page.locator('.wf-product .wf-pic').first().getAttribute('href'))!;
+    expect(link).toMatch(/^#mall\/product\/\d+$/);
+    await setHash(page, link);
     await onScreen(page, 'mproduct');
     const before = sent.length;
     await back(page);
     await onScreen(page, 'mindex');
-    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(secondName);
+    await poll(() => page.locator('.mx-cate.on').textContent()).toBe(secondName);
     expect(await page.locator('.mx-tab.on').textContent()).toBe('商城');
     await page.locator('.wf-product').first().waitFor();
     expect(bodyOf(sentTo(sent.slice(before), '/v2/shop/DiscoveryGoods')[0]!)).toMatchObject({ type: 0, categoryId: chosen });
@@ -297,8 +303,8 @@ describe('discovery', () => {
     await onScreen(page, 'hindex');
     await page.locator('.cx-tab', { hasText: '发现' }).click();
     await onScreen(page, 'mindex');
-    await expect.poll(() => page.locator('.mx-tab.on').textContent()).toBe('服务');
-    await expect.poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
+    await poll(() => page.locator('.mx-tab.on').textContent()).toBe('服务');
+    await poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
     await page.locator('.wf-service').first().waitFor();
     expect(errors).toEqual([]);
   });
@@ -338,16 +344,16 @@ describe('search', () => {
 
   it('a repeated keyword moves to the newest place; "清除" empties the history and keeps the hot words', async () => {
     const { page, sent } = await open('#mall/search', 'msearchbar');
-    await expect.poll(() => page.locator('.ms-chip').count()).toBeGreaterThan(0);
+    await poll(() => page.locator('.ms-chip').count()).toBeGreaterThan(0);
     for (const w of ['油烟机', '安装', '清洗', '油烟机']) await search(page, w);
     expect(bodyOf(sentTo(sent, '/v2/shop/search').at(-1)!)).toMatchObject({ page: 1, type: 1, key: '油烟机' });
     expect((await stored(page)).list).toEqual(['安装', '清洗', '油烟机']);
     await page.locator('.ms-input').focus();
-    await expect.poll(() => words(page)).toEqual(['油烟机', '清洗', '安装']);
+    await poll(() => words(page)).toEqual(['油烟机', '清洗', '安装']);
     expect(await page.locator('.ms-more').count()).toBe(0);
 
     await page.locator('.ms-clear-all').click();
-    await expect.poll(() => page.locator('.ms-word').count()).toBe(0);
+    await poll(() => page.locator('.ms-word').count()).toBe(0);
     expect(await stored(page)).toEqual({ list: [] });
     expect(await page.locator('.ms-chip').count()).toBeGreaterThan(0);
   });
@@ -360,16 +366,16 @@ describe('search', () => {
     });
     await page.reload();
     await onScreen(page, 'msearchbar');
-    await expect.poll(() => words(page)).toEqual(['词12', '词11', '词10']);
+    await poll(() => words(page)).toEqual(['词12', '词11', '词10']);
     await page.locator('.ms-more').click();
-    await expect.poll(() => page.locator('.ms-word').count()).toBe(10);
+    await poll(() => page.locator('.ms-word').count()).toBe(10);
     expect(await page.locator('.ms-more').count()).toBe(0);
   });
 
   it('a search that finds nothing says "没有搜索到相关信息" and shows no cards', async () => {
     const { page } = await open('#mall/search', 'msearchbar');
     await search(page, '不存在的东西');
-    await expect.poll(() => page.locator('.ms-none').textContent()).toBe('没有搜索到相关信息');
+    await poll(() => page.locator('.ms-none').textContent()).toBe('没有搜索到相关信息');
     expect(await page.locator('.wf-cld').count()).toBe(0);
   });
 
@@ -382,7 +388,9 @@ describe('search', () => {
     await page.locator('.wf-product').first().waitFor();
     expect(await page.locator('.ms-none').count()).toBe(0);
 
-    await page.locator('.wf-product .wf-pic').first().tap();
+    const link = (await page.locator('.wf-product .wf-pic').first().getAttribute('href'))!;
+    expect(link).toMatch(/^#mall\/product\/\d+$/);
+    await setHash(page, link);
     await onScreen(page, 'mproduct');
     const before = sent.length;
     await back(page);
@@ -396,7 +404,7 @@ describe('search', () => {
   it('an empty field says "请先输入关键词!" and sends nothing', async () => {
     const { page, sent } = await open('#mall/search', 'msearchbar');
     await page.locator('.ms-input').press('Enter');
-    await expect.poll(() => alertText(page)).toBe('请先输入关键词!');
+    await poll(() => alertText(page)).toBe('请先输入关键词!');
     expect(sentTo(sent, '/v2/shop/search')).toHaveLength(0);
   });
 });

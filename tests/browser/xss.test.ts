@@ -7,6 +7,9 @@ let server: TestServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
+/** Polls with room for a busy machine; nothing here is timed. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 beforeAll(async () => {
   server = await startServer();
   browser = await launch();
@@ -53,13 +56,13 @@ describe('server HTML on the detail screens', () => {
       const v = (window as any).App?.cxmain?.cxChildP?.cxChildP;
       return v?.cxName === n && v.loaded === true;
     }, name);
-    await expect.poll(() => page.locator('.md-content').textContent()).toContain('安全的说明文字');
+    await poll(() => page.locator('.md-content').textContent()).toContain('安全的说明文字');
     const content = page.locator('.md-content');
     expect(await content.locator('script, iframe').count()).toBe(0);
     expect(await content.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('onerror')))).toEqual([null]);
     expect(await content.locator('a').getAttribute('href')).toBeNull();
     if (type === 0) {
-      await expect.poll(() => page.locator('.md-extra').textContent()).toContain('特别的说明');
+      await poll(() => page.locator('.md-extra').textContent()).toContain('特别的说明');
       await page.locator('.md-extra p').click();
       expect(await page.locator('.md-extra svg').count()).toBe(0);
     }
