@@ -186,6 +186,20 @@ describe('product detail', () => {
     expect(sentTo(sent, '/shop/addmyfavorite').length + sentTo(sent, '/shop/addshopcart').length).toBe(0);
   });
 
+  it('share opens the chooser with the product text and route, signed out too', async () => {
+    const id = await goodsId('hood-t1');
+    const { page } = await open('#mall/product/' + id, 'mproduct');
+    await detailLoaded(page);
+    await page.locator('.md-top .md-share').click();
+    await poll(() => page.locator('.cx-share-title').textContent()).toBe('分享到');
+    const s = await page.evaluate(() => {
+      const x = (window as any).App.n.share;
+      return { content: x.content, href: x.href, type: x.type };
+    });
+    const name = await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.name);
+    expect(s).toEqual({ content: '禾灶 ~ ' + name, href: '#mall/product/' + id, type: 0 });
+  });
+
   it('a missing product (404) shows the server text and goes back when it is closed', async () => {
     const { page } = await open('#mall', 'mindex');
     await setHash(page, '#mall/product/999999');
