@@ -10,7 +10,8 @@
  *
  * `fields` lists every body member a caller may send, in the order it is sent. The server counts
  * the declared members a body leaves out: each of them may stand as "undefined" in the signature.
- * `signed` false: the endpoint never carries a signature (no body, an empty text, an upload).
+ * `signed` false: a body that is never signed (the uploads). Requests without a body or with the
+ * empty text carry no signature either, and the server does not ask for one.
  * `body` "none" = never a body; "record" = JSON record; "mixed" = none, {} or a record by caller;
  * "text" = sometimes the JSON empty text; "dataurl" = picture upload as text.
  */
@@ -31,6 +32,10 @@ function ep(path: string, query: QueryForm, body: BodyKind, fields: readonly str
 }
 
 const paging = ['page', 'pagesize', 'state'] as const;
+/** The goods of a checkout, each list joined with commas in the same goods order. */
+const goodsLists = ['pids', 'types', 'nums', 'ssubids'] as const;
+/** The checkout's order request record as the reviews send it. */
+const orderRecord = [...goodsLists, 'addressid', 'cpnum', 'expressname', 'paytype', 'device', 'remarks', 'isfirster'] as const;
 
 export const endpoints = {
   // start-up, session
@@ -62,26 +67,31 @@ export const endpoints = {
   // cart
   addshopcart: ep('/shop/addshopcart', 'A', 'record', ['pid', 'count', 'type', 'cateid']),
   removeshopcart: ep('/shop/removeshopcart', 'A', 'record', ['id']),
-  getshopcart: ep('/v2/shop/getshopcart', 'A', 'record', ['page', 'size']),
+  // `size`, not `pagesize`, and no paging fields: the cart model asks for everything at once.
+  getshopcart: ep('/v2/shop/getshopcart', 'A', 'record', ['size']),
   // checkout
-  payreview: ep('/v2/shop/PayReview', 'A', 'record', ['ids', 'counts', 'types', 'cateids']),
-  expressreview: ep('/v2/shop/ExpressReview', 'A', 'record', ['ids', 'counts', 'types', 'cateids', 'addressid', 'paymethod']),
-  orderreview: ep('/v2/shop/OrderReview', 'A', 'record', ['ids', 'counts', 'types', 'cateids', 'addressid', 'cpnum', 'paymethod', 'expressid']),
-  submitorder: ep('/v2/shop/SubmitOrder', 'A', 'record', ['ids', 'counts', 'types', 'cateids', 'addressid', 'cpnum', 'paymethod', 'expressid', 'invoice', 'remarks', 'payment']),
-  ordercoupons: ep('/v2/shop/OrderCoupons', 'A', 'record', [...paging, 'ids', 'counts', 'types', 'cateids', 'addressid']),
-  myaddress: ep('/user/myaddress', 'A', 'mixed', [...paging]),
+  payreview: ep('/v2/shop/PayReview', 'A', 'record', ['addressid', 'pids', 'types']),
+  // `invoice` only joins the record at submission; a review after a refused submission still
+  // carries it as a text, so the reviews need not declare it.
+  expressreview: ep('/v2/shop/ExpressReview', 'A', 'record', orderRecord),
+  orderreview: ep('/v2/shop/OrderReview', 'A', 'record', orderRecord),
+  submitorder: ep('/v2/shop/SubmitOrder', 'A', 'record', [...orderRecord, 'invoice']),
+  // The picker starts with an empty record, so the paging fields come before the goods.
+  ordercoupons: ep('/v2/shop/OrderCoupons', 'A', 'record', [...paging, ...goodsLists, 'addressid']),
+  myaddress: ep('/user/myaddress', 'A', 'record', [...paging]),
   // orders
   userorders: ep('/v2/user/CommonUserOrdeInfo', 'A', 'record', ['type', ...paging]),
   topay: ep('/v2/pay/topay', 'A', 'record', ['ordernum']),
-  deliverypay: ep('/v2/pay/deliverypay', 'A', 'record', ['ordernum']),
+  deliverypay: ep('/v2/pay/deliverypay', 'A', 'record', ['ordernum', 'paytype']),
   orderbuydetail: ep('/v2/user/GetOrderBuyDetail', 'A', 'record', ['ordernumber']),
-  orderdetail: ep('/v2/user/SelectOrderDetail', 'A', 'record', ['ordernumber']),
-  wlinfo: ep('/v2/user/SelectWlInfo', 'A', 'record', ['ordernumber']),
+  // Both screens declare `ordernumber` (and the detail `payment`) before the paging fields.
+  orderdetail: ep('/v2/user/SelectOrderDetail', 'A', 'record', ['ordernumber', 'payment', ...paging]),
+  wlinfo: ep('/v2/user/SelectWlInfo', 'A', 'record', ['ordernumber', ...paging]),
   // user center
   setnickname: ep('/user/setnickname', 'A', 'record', ['nickname', 'gender']),
   mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),
-  mycoupon: ep('/v2/user/mycoupon', 'A', 'record', [...paging, 'type']),
-  getncoupon: ep('/v2/user/getnCoupon', 'A', 'record', ['code']),
+  mycoupon: ep('/v2/user/mycoupon', 'A', 'record', [...paging]),
+  getncoupon: ep('/v2/user/getnCoupon', 'A', 'record', ['couponnum']),
   mymessage: ep('/user/mymessage', 'A', 'record', [...paging]),
   readmessage: ep('/user/readmessage', 'A', 'record', ['id']),
   deletemessage: ep('/v2/user/deletemessage', 'T', 'record', ['id']),
