@@ -53,7 +53,7 @@ describe('a paged list in the built app', () => {
       bs.scrollTo(0, bs.maxScrollY, 0);
     });
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
     await touch('touchStart', 500);
     for (let y = 490; y >= 300; y -= 10) await touch('touchMove', y);
