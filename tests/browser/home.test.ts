@@ -221,6 +221,54 @@ describe('home index cache', () => {
   });
 });
 
+describe('slides', () => {
+  /** Shows the slide that links outside (autoplay stopped so it stays). */
+  async function outsideSlide(page: Page) {
+    const i = await page.evaluate(() => {
+      const v = (window as any).App.cxmain.cxChildP.cxChildP;
+      const at = v.advertisement.findIndex((a: any) => a.type === 1 && /^https:/.test(a.url));
+      v.x.slides.autoplay.stop();
+      v.x.slides.slideToLoop(at, 0);
+      return at;
+    });
+    expect(i).toBeGreaterThanOrEqual(0);
+    const link = page.locator('.hindex-slides .swiper-slide-active a[href^="https://"]');
+    await link.waitFor();
+    return link;
+  }
+
+  it('under the shell an outside slide opens through the shell and the app stays', async () => {
+    const { context, page } = await phoneContext(browser);
+    await openHome(page, '/?shell=sim&os=Android&osv=4.4.2#home');
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    const link = await outsideSlide(page);
+    const url = await link.getAttribute('href');
+    await link.tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__shellSim.events.filter((e: any) => e.type === 'openURL').map((e: any) => e.detail)))
+      .toEqual([url]);
+    expect(await page.evaluate(() => location.hash)).toBe('#home');
+    await context.close();
+  });
+
+  it('in a browser an outside slide opens in a new window without a way back to the app', async () => {
+    const { context, page } = await phoneContext(browser);
+    await context.route('https://www.example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }));
+    await openHome(page);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    const link = await outsideSlide(page);
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    const popup = context.waitForEvent('page');
+    await link.tap();
+    const win = await popup;
+    await win.waitForLoadState();
+    expect(win.url()).toBe(await link.getAttribute('href'));
+    expect(await win.evaluate(() => window.opener)).toBeNull();
+    expect(await page.evaluate(() => location.hash)).toBe('#home');
+    await context.close();
+  });
+});
+
 describe('home index likes', () => {
   it('liking a product changes the heart of every copy, the stored first page and the server', async () => {
     const { context, page } = await signedIn();
