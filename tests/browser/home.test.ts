@@ -20,7 +20,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const SHOP = /\/api\/(v2\/shop\/checkcache|V2\/Shop\/Index|V2\/Shop\/IndexGoods|shop\/addmyfavorite|v2\/shop\/AnthologyDetail|SpecialShopShow\/SpecialShow)(\?|$)/i;
+const SHOP =
+  /\/api\/(v2\/shop\/checkcache|V2\/Shop\/Index|V2\/Shop\/IndexGoods|shop\/addmyfavorite|v2\/shop\/AnthologyDetail|SpecialShopShow\/SpecialShow)(\?|$)/i;
 
 /** Shop endpoints a page calls, in order, with their bodies. */
 function recordShop(page: Page): { path: string; body: any }[] {
@@ -50,7 +51,10 @@ const record = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 
 /** A signed-in customer: the token is in local storage before the app starts. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const res = await call(server.app, '/account/login', { query: accompany(), body: { type: 1, account: '13800000000', pwd: 'demo123', code: undefined } });
+  const res = await call(server.app, '/account/login', {
+    query: accompany(),
+    body: { type: 1, account: '13800000000', pwd: 'demo123', code: undefined },
+  });
   expect(res.json.state).toBe(1);
   const { token, uid } = res.json.result;
   const { context, page } = await phoneContext(browser);
@@ -75,7 +79,8 @@ async function pullUp(page: Page): Promise<void> {
     bs.scrollTo(0, bs.maxScrollY, 0);
   });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
   await touch('touchStart', 500);
   for (let y = 490; y >= 300; y -= 10) await touch('touchMove', y);
   await touch('touchEnd');
@@ -188,11 +193,17 @@ describe('home index cache', () => {
   it('after a change of a special album only the index is fetched again', async () => {
     const before = (await record(page)).check;
     const album = await server.ctx.db.selectFrom('special_albums').select(['id', 'title']).orderBy('id').executeTakeFirstOrThrow();
-    await server.ctx.db.updateTable('special_albums').set({ title: album.title + '·加推' }).where('id', '=', album.id).execute();
+    await server.ctx.db
+      .updateTable('special_albums')
+      .set({ title: album.title + '·加推' })
+      .where('id', '=', album.id)
+      .execute();
     seen.length = 0;
     await page.reload();
     await expect.poll(() => paths(seen)).toEqual(['/v2/shop/checkcache', '/v2/shop/index']);
-    await expect.poll(async () => (await record(page)).index.specailcolumn.find((a: any) => a.id === album.id)?.title).toBe(album.title + '·加推');
+    await expect
+      .poll(async () => (await record(page)).index.specailcolumn.find((a: any) => a.id === album.id)?.title)
+      .toBe(album.title + '·加推');
     const rec = await record(page);
     expect(rec.check.specailcolumn).not.toBe(before.specailcolumn);
     expect(rec.check.list).toBe(before.list);
@@ -279,7 +290,12 @@ describe('home index likes', () => {
       const env = await res.json();
       const body = JSON.parse(route.request().postData() ?? '{}');
       if (body.page === 1) firstPage = env.result.list;
-      if (body.page === 2) env.result.list.splice(3, 0, firstPage.find((g) => g.type !== 1));
+      if (body.page === 2)
+        env.result.list.splice(
+          3,
+          0,
+          firstPage.find((g) => g.type !== 1),
+        );
       await route.fulfill({ response: res, json: env });
     });
     await openHome(page);
@@ -352,11 +368,18 @@ describe('anthology page and special album', () => {
     expect(await page.locator('.hpages-title').textContent()).toBe(a.title);
     expect(await page.locator('.cx-topbar-title').textContent()).toBe('品质生活');
     const goods = await page.evaluate(() =>
-      [...document.querySelectorAll('.hpages-g')].map((g) => ({ href: g.querySelector('.hpages-g-pic')!.getAttribute('href'), heart: !!g.querySelector('.hpages-heart') })),
+      [...document.querySelectorAll('.hpages-g')].map((g) => ({
+        href: g.querySelector('.hpages-g-pic')!.getAttribute('href'),
+        heart: !!g.querySelector('.hpages-heart'),
+      })),
     );
     const list = (await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.goods.list)) as any[];
     expect(goods).toHaveLength(list.length);
-    list.forEach((g, i) => expect(goods[i]).toEqual(g.type === 0 ? { href: '#mall/product/' + g.id, heart: true } : { href: '#mall/service/' + g.id, heart: false }));
+    list.forEach((g, i) =>
+      expect(goods[i]).toEqual(
+        g.type === 0 ? { href: '#mall/product/' + g.id, heart: true } : { href: '#mall/service/' + g.id, heart: false },
+      ),
+    );
     expect(list.some((g) => g.type !== 0)).toBe(true);
     // The bottom bar is hidden here; the back arrow returns to the home index.
     expect(await page.evaluate(() => (window as any).App.cxmain.footbar.show)).toBe(false);
@@ -390,19 +413,29 @@ describe('anthology page and special album', () => {
     // The home index shows it liked without fetching the goods again.
     await page.locator('.hpages .cx-topbar-left').tap();
     await expect.poll(async () => (await hindex(page))?.ready).toBe(true);
-    const heart = page.locator('.hindex-g', { has: page.locator(`a[href="#mall/product/${row.gid}"]`) }).first().locator('.hindex-heart');
+    const heart = page
+      .locator('.hindex-g', { has: page.locator(`a[href="#mall/product/${row.gid}"]`) })
+      .first()
+      .locator('.hindex-heart');
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 
   it('opened straight from a link, the album links its pictures and the back arrow goes home', async () => {
-    const album = await server.ctx.db.selectFrom('special_albums').select(['id', 'title', 'kind']).where('kind', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const album = await server.ctx.db
+      .selectFrom('special_albums')
+      .select(['id', 'title', 'kind'])
+      .where('kind', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const { context, page } = await phoneContext(browser);
     await page.goto(server.url + '/#home/halbum/' + album.id);
     await expect.poll(() => page.locator('.halbum-pic').count(), { timeout: 15000 }).toBeGreaterThan(1);
     expect(await page.locator('.halbum .cx-topbar-title').textContent()).toBe(album.title);
     const pics = await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.list as { id: number }[]);
-    const links = await page.evaluate(() => [...document.querySelectorAll('.halbum-pic')].map((p) => (p.tagName === 'A' ? p.getAttribute('href') : null)));
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll('.halbum-pic')].map((p) => (p.tagName === 'A' ? p.getAttribute('href') : null)),
+    );
     expect(links).toEqual(pics.map((p) => (p.id === -1 ? null : '#mall/product/' + p.id)));
     expect(links).toContain(null);
     await page.evaluate(() => (window as any).App.alert('@close'));

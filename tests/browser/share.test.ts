@@ -24,16 +24,27 @@ async function simTab(query = ''): Promise<{ page: Page; counts: { url: string; 
     if (/ShareTimesStatistics/i.test(r.url())) counts.push({ url: r.url(), body: JSON.parse(r.postData() ?? 'null') });
   });
   await page.goto(`${server.url}/?shell=sim&os=Android&osv=4.4.2${query}#home`);
-  await page.waitForFunction(() => (window as any).App?.n?.ok === true && (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true, null, { timeout: 15000 });
+  await page.waitForFunction(
+    () => (window as any).App?.n?.ok === true && (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true,
+    null,
+    { timeout: 15000 },
+  );
   await page.evaluate(() => (window as any).App.alert('@close'));
   return { page, counts, close: () => context.close() };
 }
 
 const shareCount = async (id: number) =>
   Number((await server.ctx.db.selectFrom('goods').select('share_count').where('id', '=', id).executeTakeFirstOrThrow()).share_count);
-const simShares = (page: Page) => page.evaluate(() => (window as any).__shellSim.events.filter((e: any) => e.type === 'share').map((e: any) => e.detail));
+const simShares = (page: Page) =>
+  page.evaluate(() => (window as any).__shellSim.events.filter((e: any) => e.type === 'share').map((e: any) => e.detail));
 const firstOfKind = async (type: 0 | 1) =>
-  (await server.ctx.db.selectFrom('goods').select(['id', 'name']).where('type', '=', type).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow());
+  await server.ctx.db
+    .selectFrom('goods')
+    .select(['id', 'name'])
+    .where('type', '=', type)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
 
 describe('sharing under the simulated shell', () => {
   it('a product shared to a chat sends its link and the server counts it', async () => {
@@ -45,7 +56,9 @@ describe('sharing under the simulated shell', () => {
     // the shell has listed its services once the chooser is up
     await page.waitForFunction(() => !!(window as any).App.n.share.sharewx);
     await page.locator('.cx-share-friend').tap();
-    await expect.poll(() => simShares(page)).toEqual([{ scene: 'WXSceneSession', href: server.url + '#mall/product/' + p.id, title: '禾灶:' }]);
+    await expect
+      .poll(() => simShares(page))
+      .toEqual([{ scene: 'WXSceneSession', href: server.url + '#mall/product/' + p.id, title: '禾灶:' }]);
     expect(await page.evaluate(() => (window as any).App.n.share.content)).toBe('禾灶 ~ ' + p.name);
     await expect.poll(() => shareCount(p.id)).toBe(before + 1);
     expect(counts).toHaveLength(1);
@@ -63,7 +76,9 @@ describe('sharing under the simulated shell', () => {
     await page.evaluate((id) => (window as any).App.n.share.share('清洗', '#mall/service/' + id, 1), s.id);
     await page.waitForFunction(() => !!(window as any).App.n.share.sharewx);
     await page.locator('.cx-share-moments').tap();
-    await expect.poll(() => simShares(page)).toEqual([{ scene: 'WXSceneTimeline', href: server.url + '#mall/service/' + s.id, title: undefined }]);
+    await expect
+      .poll(() => simShares(page))
+      .toEqual([{ scene: 'WXSceneTimeline', href: server.url + '#mall/service/' + s.id, title: undefined }]);
     await expect.poll(() => shareCount(s.id)).toBe(before + 1);
     await close();
   });
@@ -106,7 +121,9 @@ describe('sharing elsewhere', () => {
       void d.dismiss();
     });
     // stay on the page instead of going through WeChat's sign-in
-    await page.route('**/api/user/bindingweixin*', (r) => r.fulfill({ contentType: 'application/json', body: '{"state":0,"result":{},"errordes":""}' }));
+    await page.route('**/api/user/bindingweixin*', (r) =>
+      r.fulfill({ contentType: 'application/json', body: '{"state":0,"result":{},"errordes":""}' }),
+    );
     await page.goto(server.url + '/#home/halbum/1');
     await page.locator('.halbum-pic').first().waitFor({ timeout: 15000 });
     await page.evaluate(() => (window as any).App.alert('@close'));

@@ -56,7 +56,13 @@ describe('share chooser', () => {
     expect(labels).toEqual(['微信好友', '朋友圈']);
     click('.cx-share-friend');
     expect(f.sent).toEqual([
-      { content: '禾灶 ~ A', href: 'https://shop.example#mall/product/42', thumbs: ['https://shop.example/assets/imgs/share/thumb.png'], title: '禾灶:', scene: 'WXSceneSession' },
+      {
+        content: '禾灶 ~ A',
+        href: 'https://shop.example#mall/product/42',
+        thumbs: ['https://shop.example/assets/imgs/share/thumb.png'],
+        title: '禾灶:',
+        scene: 'WXSceneSession',
+      },
     ]);
     expect(f.requests).toHaveLength(1);
     expect(f.requests[0]!.url).toBe('https://api.example/api/V2/Shop/ShareTimesStatistics');
@@ -71,7 +77,12 @@ describe('share chooser', () => {
     s.share('服务B', '#mall/service/7', 1);
     click('.cx-share-moments');
     expect(s.scene).toBe(0);
-    expect(f.sent[0]).toEqual({ content: '禾灶 ~ 服务B', href: 'https://shop.example#mall/service/7', thumbs: s.thumbs, scene: 'WXSceneTimeline' });
+    expect(f.sent[0]).toEqual({
+      content: '禾灶 ~ 服务B',
+      href: 'https://shop.example#mall/service/7',
+      thumbs: s.thumbs,
+      scene: 'WXSceneTimeline',
+    });
     expect(f.sent[0]).not.toHaveProperty('title');
     expect(f.requests[0]!.data).toEqual({ goodsid: '7', type: 1 });
   });

@@ -63,7 +63,14 @@ describe('cache check', () => {
 });
 
 describe('featured goods', () => {
-  const item = (id: number, type: unknown = 0, iscollection = false) => ({ id, type, imgrul: '', name: 'g' + id, memberprice: '1.00', iscollection });
+  const item = (id: number, type: unknown = 0, iscollection = false) => ({
+    id,
+    type,
+    imgrul: '',
+    name: 'g' + id,
+    memberprice: '1.00',
+    iscollection,
+  });
 
   it('wraps items with their position over all loaded pages', () => {
     expect(wrapGoods([item(5), item(6)], 0).map((e) => e.n)).toEqual([0, 1]);
@@ -100,14 +107,32 @@ describe('featured goods', () => {
 
 describe('slides', () => {
   it.each([
-    [{ id: 3, type: 2, url: '', imgurl: 'a' }, { kind: 'album', href: '#home/halbum/3' }],
-    [{ id: 3, type: '1', url: 'https://x.example', imgurl: 'a' }, { kind: 'album', href: '#home/halbum/3' }],
+    [
+      { id: 3, type: 2, url: '', imgurl: 'a' },
+      { kind: 'album', href: '#home/halbum/3' },
+    ],
+    [
+      { id: 3, type: '1', url: 'https://x.example', imgurl: 'a' },
+      { kind: 'album', href: '#home/halbum/3' },
+    ],
     [{ id: 3, type: 1, url: '', imgurl: 'a' }, { kind: 'plain' }],
     [{ id: 3, type: 1, url: '  ', imgurl: 'a' }, { kind: 'plain' }],
-    [{ id: 3, type: 1, url: 'https://www.example.com/a?b=1', imgurl: 'a' }, { kind: 'outside', url: 'https://www.example.com/a?b=1' }],
-    [{ id: 3, type: 1, url: 'http://www.example.com/', imgurl: 'a' }, { kind: 'refused', url: 'http://www.example.com/' }],
-    [{ id: 3, type: 1, url: 'javascript:alert(1)', imgurl: 'a' }, { kind: 'refused', url: 'javascript:alert(1)' }],
-    [{ id: 3, type: 1, url: '//evil.example/x', imgurl: 'a' }, { kind: 'refused', url: '//evil.example/x' }],
+    [
+      { id: 3, type: 1, url: 'https://www.example.com/a?b=1', imgurl: 'a' },
+      { kind: 'outside', url: 'https://www.example.com/a?b=1' },
+    ],
+    [
+      { id: 3, type: 1, url: 'http://www.example.com/', imgurl: 'a' },
+      { kind: 'refused', url: 'http://www.example.com/' },
+    ],
+    [
+      { id: 3, type: 1, url: 'javascript:alert(1)', imgurl: 'a' },
+      { kind: 'refused', url: 'javascript:alert(1)' },
+    ],
+    [
+      { id: 3, type: 1, url: '//evil.example/x', imgurl: 'a' },
+      { kind: 'refused', url: '//evil.example/x' },
+    ],
   ])('%j opens %j', (ad, expected) => {
     expect(slideLink(ad)).toEqual(expected);
   });

@@ -40,7 +40,11 @@ export function versionsOf(result: unknown): HomeCheck {
  * Which parts to fetch again. A part whose stored copy is missing (an earlier fetch failed) is
  * fetched too, so the home index never stays empty while its version stands still.
  */
-export function staleParts(old: HomeCheck, fresh: HomeCheck, stored: { index: boolean; goods: boolean }): { index: boolean; goods: boolean } {
+export function staleParts(
+  old: HomeCheck,
+  fresh: HomeCheck,
+  stored: { index: boolean; goods: boolean },
+): { index: boolean; goods: boolean } {
   const index = old.slider !== fresh.slider || old.col !== fresh.col || old.specailcolumn !== fresh.specailcolumn;
   return { index: index || !stored.index, goods: old.list !== fresh.list || !stored.goods };
 }
