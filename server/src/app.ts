@@ -152,6 +152,7 @@ export function clientConfig(s: Settings) {
 
 function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
   const def = findEndpoint(r.path);
+  const known = new Set([...Object.keys(r.body ?? {}), ...(def?.fields ?? [])]);
   api.post(r.path, async (req, reply) => {
     const query = flatQuery(req.query);
     const body = req.body as unknown;
@@ -167,6 +168,12 @@ function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
     if (body !== null && typeof body === 'object') {
       for (const v of Object.values(body as Record<string, unknown>)) {
         if (v !== null && typeof v === 'object') throw new ApiError('请求数据格式错误');
+      }
+      // A member nobody declared is refused: an added empty text would not even change the signature.
+      if (!r.rawBody) {
+        for (const k of Object.keys(body as Record<string, unknown>)) {
+          if (!known.has(k)) throw new ApiError('请求数据含有未知字段');
+        }
       }
     }
     let cached: Promise<SessionUser | null> | undefined;

@@ -56,7 +56,10 @@ describe('/shop/addshopcart', () => {
 
   it('takes the price from the server, whatever the client sends', async () => {
     const u = await freshUser(s);
-    const r = await add(u, { pid: g.product, count: 1, type: 0, price: '0.01' } as Body);
+    // A price member is no member of the request: refused, and nothing lands in the cart at that price.
+    expect(await add(u, { pid: g.product, count: 1, type: 0, price: '0.01' } as Body)).toMatchObject({ state: 0 });
+    expect((await cart(u)).result.list).toEqual([]);
+    const r = await add(u, { pid: g.product, count: 1, type: 0 });
     expect(r.result.price).toBe('12.50');
   });
 

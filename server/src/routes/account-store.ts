@@ -80,6 +80,9 @@ export const limits = {
   loginAddressWindow: 15 * MINUTE,
   accountWritesPerAddressPerHour: 30,
   feedbackPerAddressPerHour: 10,
+  wechatStatesPerAddressPerHour: 30,
+  sandboxTokensPerAddressPerHour: 30,
+  sharesPerAddressPerHour: 60,
 } as const;
 
 export const CODE_TYPES = { register: 0, bind: 1, login: 2, reset: 4 } as const;

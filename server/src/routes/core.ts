@@ -1,6 +1,7 @@
 import { fail, f, route, type RouteDef } from '../api/route';
 import { logoffHooks, resolveSession, revokeSession } from '../api/session';
 import type { Context } from '../context';
+import { HOUR, hit, limits } from './account-store';
 import { authorizeUrl, createWechatState, ownOrigin, routeFromState } from '../providers/wechat';
 
 /**
@@ -90,6 +91,8 @@ const bindingweixin = route<{ type: number | string; state: string }>(
     const { c } = ctx;
     const back = routeFromState(String(ctx.body.state));
     if (!back) throw fail('登录参数不正确');
+    // Each call stores a nonce, and nobody is signed in yet.
+    if ((await hit(c, `wx-state-ip:${ctx.ip}`, HOUR)) > limits.wechatStatesPerAddressPerHour) throw fail('操作过于频繁，请稍后再试');
     const nonce = await createWechatState(c, back);
     return { info: authorizeUrl(c, ownOrigin(c, ctx.req), nonce) };
   },

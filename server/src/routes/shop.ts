@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import type { Db } from '../db';
 import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, syncVersions, yuan } from '../catalog/home';
 import '../catalog/schema';
+import { HOUR, hit, limits } from './account-store';
 
 const MAX_PAGESIZE = 50;
 const paging = {
@@ -369,7 +370,9 @@ const routes: RouteDef[] = [
     return paged(await cards(c, rows.map(toCard)), page, total, size);
   }),
 
-  route('/V2/Shop/ShareTimesStatistics', { body: { goodsid: f.str({ max: 20 }), type: f.int({ min: 0, max: 1 }) } }, async ({ c, body }) => {
+  route('/V2/Shop/ShareTimesStatistics', { body: { goodsid: f.str({ max: 20 }), type: f.int({ min: 0, max: 1 }) } }, async ({ c, body, ip }) => {
+    // Anyone may count a share, so one address may not inflate the figures.
+    if ((await hit(c, `share-ip:${ip}`, HOUR)) > limits.sharesPerAddressPerHour) throw fail('分享统计过于频繁，请稍后再试');
     const id = idOf(body.goodsid);
     const res =
       id === null

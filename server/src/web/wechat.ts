@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebPlugin } from '.';
 import type { Context } from '../context';
 import { issueSession } from '../api/session';
+import { HOUR, hit, limits } from '../routes/account-store';
 import {
   SANDBOX_USER,
   consumeWechatState,
@@ -81,6 +82,9 @@ const plugin: WebPlugin = async (app, ctx) => {
       const raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).user : undefined;
       const user = raw === undefined || raw === null || raw === '' ? 'demo' : raw;
       if (typeof user !== 'string' || !SANDBOX_USER.test(user)) return reply.code(400).send({ errcode: 40003, errmsg: 'invalid sandbox user' });
+      // Each token is a stored row; WeChat's own code for "too many calls".
+      if ((await hit(ctx, `wx-token-ip:${req.ip}`, HOUR)) > limits.sandboxTokensPerAddressPerHour)
+        return reply.code(429).send({ errcode: 45009, errmsg: 'api freq out of limit' });
       return issueSandboxToken(ctx, user);
     });
 
