@@ -8,8 +8,8 @@ const alias = { '@': here('./app/src'), '@common': here('./common') };
 export default defineConfig({
   test: {
     projects: [
-      { plugins: [vue()], resolve: { alias }, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' } },
-      { resolve: { alias }, test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+      { plugins: [vue()], resolve: { alias }, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom', sequence: { groupOrder: 0 } } },
+      { resolve: { alias }, test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node', testTimeout: 20000, sequence: { groupOrder: 1 } } },
       {
         resolve: { alias },
         test: {
@@ -18,7 +18,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // Browsers run last and a few at a time: each test drives a whole Chromium and server.
           maxWorkers: 4,
+          sequence: { groupOrder: 2 },
         },
       },
     ],
