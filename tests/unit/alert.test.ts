@@ -96,6 +96,19 @@ describe('alert', () => {
     expect(isAlertOpen()).toBe(false);
   });
 
+  it.each([
+    ['a record with onConfirm and onCancel', { onConfirm: () => {}, onCancel: () => {} }, ['取消', '确定']],
+    ['a record with onConfirm alone', { onConfirm: () => {} }, ['取消', '确定']],
+    ['a record without onConfirm', { onCancel: () => {} }, ['确定']],
+    ['true', true, ['确定']],
+  ] as const)('confirm as %s gives the buttons %j', (_n, confirm, labels) => {
+    alert('q', { confirm: confirm as never });
+    expect(buttons().map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    // without a confirmation the dimmed area closes the dialog
+    mask()!.click();
+    expect(isAlertOpen()).toBe(labels.length === 2);
+  });
+
   it('a confirm dialog ignores taps on the dimmed area; a plain one closes', () => {
     const onCancel = vi.fn();
     alert('q', { confirm: { onConfirm: () => {}, onCancel } });

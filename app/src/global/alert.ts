@@ -64,7 +64,8 @@ export function alert(msg: AlertContent, opts: AlertOptions = {}): void {
     closed: () => {},
     ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)),
   };
-  const confirm = o.confirm && typeof o.confirm === 'object' ? o.confirm : null;
+  // only a record that carries onConfirm makes a two-button confirmation
+  const confirm = o.confirm && typeof o.confirm === 'object' && typeof o.confirm.onConfirm === 'function' ? o.confirm : null;
 
   const mask = document.createElement('div');
   mask.className = 'cx-mask' + (o.tips ? ' cx-mask--tips' : '');
