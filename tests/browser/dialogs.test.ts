@@ -39,6 +39,32 @@ describe('dialogs in the built app', () => {
     expect(await page.evaluate(() => [(window as any).__closed, (window as any).__pwned])).toEqual([1, undefined]);
   });
 
+  it('a confirmation shows the cross before the tick and answers only through them', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__answer = [];
+      w.App.alert('@close');
+      w.App.alert('删除该地址？', {
+        confirm: { onConfirm: () => w.__answer.push('ok'), onCancel: () => w.__answer.push('cancel') },
+        closed: () => w.__answer.push('closed'),
+      });
+    });
+    const btns = page.locator('.cx-alert-btn');
+    expect(await btns.evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(['取消', '确定']);
+    // a tap on the dimmed area beside the dialog does not answer it
+    await page.mouse.click(5, 5);
+    expect(await open().count()).toBe(1);
+    await page.locator('.cx-alert-cancel').click();
+    await open().waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as any).__answer)).toEqual(['closed', 'cancel']);
+
+    // a record without onConfirm is no confirmation: one tick, and the dimmed area closes it
+    await page.evaluate(() => (window as any).App.alert('仅提示', { confirm: { onCancel: () => {} } }));
+    expect(await btns.evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(['确定']);
+    await page.mouse.click(5, 5);
+    await open().waitFor({ state: 'detached' });
+  });
+
   it('a tip has no buttons and closes itself after 2000 ms', async () => {
     await page.evaluate(() => {
       const w = window as any;
