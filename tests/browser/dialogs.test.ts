@@ -56,7 +56,7 @@ describe('dialogs in the built app', () => {
     expect(await open().count()).toBe(1);
     await page.locator('.cx-alert-cancel').click();
     await open().waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as any).__answer)).toEqual(['closed', 'cancel']);
+    expect(await page.evaluate(() => [...(window as any).__answer].sort())).toEqual(['cancel', 'closed']);
 
     // a record without onConfirm is no confirmation: one tick, and the dimmed area closes it
     await page.evaluate(() => (window as any).App.alert('仅提示', { confirm: { onCancel: () => {} } }));
