@@ -135,18 +135,22 @@ describe('user center index', () => {
     expect(await page.getByRole('link', { name: '工作单' }).getAttribute('href')).toBe('#ucenter/uwork');
   });
 
-  it('counters from the notice reply: 3 waiting shows "3", 0 in progress shows no badge, unread messages a dot', async () => {
+  it.each([
+    [3, 0, ['3']],
+    [0, 120, ['120']],
+  ])('counters from the notice reply: %i waiting, %i in progress: badges %j; unread messages a dot', async (waitingcount, processingcount, badges) => {
     const { context, page } = await phoneContext(browser);
     contexts.push(context);
     const s = await login(CUSTOMER);
     await context.addInitScript(([t, u]) => (localStorage.setItem('token', t!), localStorage.setItem('uid', u!)), [s.token, String(s.uid)]);
     // Only the counters are stood in for, so the badge values are known.
     await page.route('**/api/v2/user/noticecount*', (r) =>
-      r.fulfill({ json: { state: 1, result: { messagecount: 2, waitingcount: 3, processingcount: 0 }, errordes: '' } }),
+      r.fulfill({ json: { state: 1, result: { messagecount: 2, waitingcount, processingcount }, errordes: '' } }),
     );
     await page.goto(server.url + '/#ucenter');
-    await expect.poll(() => page.locator('.uindex-shortcut .uc-badge').allTextContents()).toEqual(['3']);
-    expect(await page.getByRole('link', { name: '待付款' }).locator('.uc-badge').textContent()).toBe('3');
+    await expect.poll(() => page.locator('.uindex-shortcut .uc-badge').allTextContents()).toEqual(badges);
+    const counted = waitingcount > 0 ? '待付款' : '进行中';
+    expect(await page.getByRole('link', { name: counted }).locator('.uc-badge').textContent()).toBe(badges[0]);
     expect(await page.locator('.uindex-bar-dot').count()).toBe(1);
   });
 
@@ -292,7 +296,6 @@ describe('feedback, about and report share', () => {
   it('report share view: a desktop browser is told which phones the app supports', async () => {
     const { page, sent } = await open('#ucenter/repshare', { page: 'reportshare', ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0' });
     expect(await page.getByAltText('禾灶~专业服务').count()).toBe(1);
-    expect(await page.locator('.repshare-home').getAttribute('href')).toBe('#home');
     await expect.poll(() => sentTo(sent, '/v2/device/CheckVersion').length).toBe(1);
     // The platform's own alert box, not the app's dialog.
     const seen = new Promise<string[]>((done) =>
@@ -304,5 +307,17 @@ describe('feedback, about and report share', () => {
     await page.getByRole('button', { name: '立即下载' }).click();
     expect(await seen).toEqual(['alert', '禾灶APP支持ios和安卓系统的手机！']);
     expect(await page.locator('.cx-alert').count()).toBe(0);
+  });
+
+  it('report share view: the whole top strip, home icon and web address, leads home', async () => {
+    const { page } = await open('#ucenter/repshare', { page: 'reportshare' });
+    const strip = page.locator('.repshare-strip');
+    expect(await strip.getAttribute('href')).toBe('#home');
+    expect(await strip.textContent()).toBe('www.hezao.cn');
+    expect(await strip.locator('button, a').count()).toBe(0);
+    // far from the icon and the text, still inside the strip
+    const box = (await strip.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 6, box.y + box.height / 2);
+    await expect.poll(() => hash(page)).toBe('#home');
   });
 });
