@@ -7,18 +7,30 @@ let server: TestServer;
 let browser: Browser;
 let page: Page;
 let errors: string[];
+let sent: string[] = [];
+// The first service category holds four: pages of three give two pages, the first one taller than the area.
+const PAGE = 3;
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launch();
   ({ page, errors } = await phoneContext(browser));
   const checked = page.waitForResponse((r) => r.url().includes('/account/verifytoken'));
-  await page.goto(server.url + '/#home/cxecho/list');
+  // The discovery page is a paged list; small pages so that one category has several.
+  await page.goto(server.url + '/#mall');
   await checked;
-  await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true);
+  await page.waitForFunction(() => {
+    const v = (window as any).App?.cxmain?.cxChildP?.cxChildP;
+    return v?.cxName === 'mindex' && v.cxAmtEnd === true && v.list.length > 0;
+  });
   // Whatever start-up may have said would cover the list.
   await page.evaluate(() => (window as any).App.alert('@close'));
   await page.locator('.cx-mask').waitFor({ state: 'detached' });
+  sent = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v2/shop/DiscoveryGoods')) sent.push(r.postData() ?? '');
+  });
+  await page.evaluate((n) => (window as any).App.cxmain.cxChildP.cxChildP.loadData(undefined, { pagesize: n }), PAGE);
 });
 
 afterAll(async () => {
@@ -31,16 +43,16 @@ const view = () =>
     const v = (window as any).App.cxmain.cxChildP.cxChildP;
     return { rows: v.list.length, page: v.cxPage, all: v.cxAllPage, end: v.cxPageEnd, scroller: !!v.vScroll };
   });
-const more = (p: Page) => p.locator('#cxecho-wp .cx-more');
+const more = (p: Page) => p.locator('#mindex-wp .cx-more');
 
 describe('a paged list in the built app', () => {
   it('shows the first page with the marker at the end of the list', async () => {
-    await expect.poll(async () => (await view()).rows, { timeout: 10000 }).toBe(3);
+    await expect.poll(async () => (await view()).rows, { timeout: 10000 }).toBe(PAGE);
     const first = await view();
     expect(first.all).toBeGreaterThan(1);
     expect(await more(page).textContent()).toBe('上拉加载更多');
     // The marker is the last thing in the list's content.
-    expect(await page.evaluate(() => document.querySelector('#cxecho-wp > div')!.lastElementChild!.className)).toBe('cx-more');
+    expect(await page.evaluate(() => document.querySelector('#mindex-wp > div')!.lastElementChild!.className)).toBe('cx-more');
     await expect.poll(async () => (await view()).scroller).toBe(true);
   });
 
@@ -60,13 +72,21 @@ describe('a paged list in the built app', () => {
     await expect.poll(() => more(page).textContent()).toBe('释放加载数据');
     await touch('touchEnd');
     await expect.poll(async () => (await view()).page).toBe(before.page + 1);
-    await expect.poll(async () => (await view()).rows).toBe(before.rows + 3);
-    expect(await more(page).textContent()).toBe('上拉加载更多');
+    await expect.poll(async () => (await view()).rows).toBeGreaterThan(before.rows);
+    // The last page has come: the marker says so.
+    expect(await view()).toMatchObject({ page: before.all });
+    expect(await more(page).textContent()).toBe('没有更多数据了');
+    // The next page asks with the same record: the paging members first, then what the screen added.
+    const body = JSON.parse(sent.at(-1)!);
+    expect(Object.keys(body)).toEqual(['page', 'pagesize', 'state', 'type', 'categoryId']);
+    expect(body).toMatchObject({ page: 2, pagesize: PAGE, state: -1 });
   });
 
   it('the mouse wheel at the bottom pulls the next page too', async () => {
+    await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.renData());
+    await expect.poll(async () => (await view()).rows).toBe(PAGE);
     const before = (await view()).page;
-    const box = (await page.locator('#cxecho-wp').boundingBox())!;
+    const box = (await page.locator('#mindex-wp').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Wheel down until a gesture starts and ends at the bottom: that is a pull for the next page.
     await expect
@@ -86,7 +106,7 @@ describe('a paged list in the built app', () => {
       const img = document.createElement('img');
       img.className = 'broken-probe';
       img.src = '/no-such-picture.png';
-      document.querySelector('#cxecho-wp ul')!.appendChild(img);
+      document.querySelector('#mindex-wp > div')!.appendChild(img);
     });
     await expect.poll(() => page.locator('.broken-probe').evaluate((i: HTMLImageElement) => i.src)).toMatch(/assets\/imgs\/fire\.png$/);
     await expect.poll(() => page.locator('.broken-probe').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);

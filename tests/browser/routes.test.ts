@@ -75,26 +75,50 @@ describe('routes of the root view', () => {
       w.App.cxmain.openChild = (...a: unknown[]) => (w.__opened.push(a), orig(...a));
     });
     await setHash(page, '#home/');
-    await setHash(page, '#home/cxecho/1');
-    await expect.poll(() => openPage(page)).toBe('cxecho');
-    expect(await page.evaluate(() => (window as any).__opened)).toEqual([['home', { child: 'cxecho', vas: '1' }]]);
+    await setHash(page, '#home/hpages/1');
+    await expect.poll(() => openPage(page)).toBe('hpages');
+    expect(await page.evaluate(() => (window as any).__opened)).toEqual([['home', { child: 'hpages', vas: '1' }]]);
   });
 
-  it('a page asked again with another value gets it through cxInput and is not created again', async () => {
-    const { page } = await openApp('#home/cxecho/1');
-    await expect.poll(() => page.locator('.cxecho-first').textContent()).toBe('1');
-    await setHash(page, '#home/cxecho/2');
-    await expect.poll(() => page.locator('.cxecho-inputs').textContent()).toBe('2');
-    expect(await page.evaluate(() => (window as any).cxechoCreated)).toBe(1);
+  it.each([
+    ['#home/hpages/1', '#home/hpages/2', true],
+    // the service page's own name is "mservice", so the route name "service" never matches it
+    ['#mall/service/34', '#mall/service/35', false],
+  ])('%s then %s: the open page is re-used = %s', async (first, second, reused) => {
+    const { page } = await openApp(first);
+    await page.evaluate(() => {
+      const w = window as any;
+      const p = (w.__first = w.App.cxmain.cxChildP.cxChildP);
+      w.__inputs = [];
+      const own = p.cxInput;
+      p.cxInput = (v: string) => (w.__inputs.push(v), own.call(p, v));
+    });
+    await setHash(page, second);
+    const value = second.split('/').pop();
+    await page.waitForFunction((v) => {
+      const w = window as any;
+      const p = w.App.cxmain.cxChildP.cxChildP;
+      return w.__inputs.length > 0 || (p !== w.__first && p.vas === v && p.cxAmtEnd);
+    }, value);
+    const seen = await page.evaluate(() => {
+      const w = window as any;
+      const p = w.App.cxmain.cxChildP.cxChildP;
+      return { same: p === w.__first, vas: p.vas, inputs: w.__inputs, firstShown: w.__first.show };
+    });
+    if (reused) expect(seen).toMatchObject({ same: true, inputs: [value], firstShown: true });
+    else expect(seen).toMatchObject({ same: false, vas: value, inputs: [] });
   });
 
-  it('a page the section does not list: "打开地址错误", and back once it is closed', async () => {
-    const { page } = await openApp();
-    await setHash(page, '#ucenter/nosuchpage');
-    await expect.poll(() => page.locator('.cx-alert-body').textContent()).toBe('打开地址错误');
-    await page.locator('.cx-alert-ok').click();
-    await expect.poll(() => hash(page)).toBe('#home');
-  });
+  it.each(['#ucenter/nosuchpage', '#home/cxecho/1', '#mall/animation'])(
+    '%s, a page the section does not list: "打开地址错误", and back once it is closed',
+    async (to) => {
+      const { page } = await openApp();
+      await setHash(page, to);
+      await expect.poll(() => page.locator('.cx-alert-body').textContent()).toBe('打开地址错误');
+      await page.locator('.cx-alert-ok').click();
+      await expect.poll(() => hash(page)).toBe('#home');
+    },
+  );
 
   it('"buy" without user information opens the order list, with the user center behind it', async () => {
     const { page } = await openApp();

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { App } from '@/global/app';
+import { createApp, h, nextTick } from 'vue';
 import { footbar } from '@/views/component/footBar';
+import UTopBar from '@/views/component/utopBar.vue';
+import UTopBar2 from '@/views/component/utopBar2.vue';
 
 describe('bottom bar', () => {
   it.each([
@@ -31,5 +34,41 @@ describe('bottom bar', () => {
     expect(footbar.show).toBe(false);
     App.footbar(true);
     expect(footbar.show).toBe(true);
+  });
+});
+
+describe('top bars', () => {
+  const mount = (comp: any, props: Record<string, unknown>) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const app = createApp({ render: () => h(comp, props) });
+    app.mount(host);
+    return { host, unmount: () => (app.unmount(), host.remove()) };
+  };
+
+  it.each([
+    [{ messagecount: 2 }, true],
+    [{ messagecount: 0 }, false],
+    [null, false],
+  ])('utopbar with notice %j: message dot %s', async (notice, dot) => {
+    App.user = { ...(App.user ?? {}), notice } as any;
+    const { host, unmount } = mount(UTopBar, { title: '工程师订单' });
+    expect(host.querySelector('.cx-topbar-title')!.textContent).toBe('工程师订单');
+    expect(host.querySelector('a.cx-topbar-right')!.getAttribute('href')).toBe('#ucenter/umsg');
+    await nextTick();
+    expect(!!host.querySelector('.cx-topbar-dot')).toBe(dot);
+    unmount();
+  });
+
+  it('utopbar2 sends "btn-evt" with the bar itself', () => {
+    const got: any[] = [];
+    const { host, unmount } = mount(UTopBar2, { title: '地址', btname: '保存', 'onBtn-evt': (bar: unknown) => got.push(bar) });
+    const btn = host.querySelector<HTMLButtonElement>('.cx-topbar-text')!;
+    expect(btn.textContent!.trim()).toBe('保存');
+    btn.click();
+    expect(got).toHaveLength(1);
+    expect(got[0].btname).toBe('保存');
+    expect(typeof got[0].goBack).toBe('function');
+    unmount();
   });
 });

@@ -133,6 +133,32 @@ describe('paged loading', () => {
     expect(marker().textContent).toBe(MORE_TEXT.end);
   });
 
+  it('a pull for the next page re-measures the scroll area first (its scroller made on first use)', async () => {
+    vi.useFakeTimers();
+    try {
+      const measured = vi.fn();
+      const L = defineComponent({ extends: PlainA, methods: { cxRenderAfterPut: measured } });
+      const v = make(L);
+      attachView(v, document.body);
+      v.cxShow();
+      await nextTick();
+      v.loadData();
+      answer(0, reply({ list: rows(1, 10), page: 1, total: 25, size: 10 }));
+      v.cxKillScroll();
+      measured.mockClear();
+      v.plusPage();
+      expect(v.vScroll).not.toBeNull();
+      expect(measured).toHaveBeenCalledTimes(1);
+      measured.mockClear();
+      v.plusPage();
+      expect(measured).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
+      expect(measured).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['one full page', { list: rows(1, 10), page: 1, total: 10, size: 10 }, 1, 10, MORE_TEXT.end],
     ['an empty list', { list: [], page: 1, total: 0, size: 10 }, 0, 0, MORE_TEXT.more],

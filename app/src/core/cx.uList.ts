@@ -124,8 +124,10 @@ export const listMethods = {
 
   plusPage(this: V): void {
     if (this.cxPage < this.cxAllPage) {
+      this.cxRefresh();
       const bs = this.vScroll;
       if (bs) {
+        // measured now as well, so the one-pixel move is inside the current bounds
         bs.refresh();
         bs.scrollTo(0, bs.y - 1, 0);
       }
