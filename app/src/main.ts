@@ -7,6 +7,8 @@ import '@/core/cx.upDataServer';
 import '@/core/cx.localStorage';
 import '@/core/cx.uView';
 import '@/ndb/ndbCart';
+// the login sheet's App.login exists from the start, before the root view renders the sheet
+import '@/views/component/login/index.vue';
 import '@/views/cxmain';
 import '@/global/router';
 import '@/global/animate';
@@ -21,9 +23,8 @@ import '@/global/animation';
 import '@/channel/app/n.vcheck';
 // App.n.share exists in every setting
 import '@/channel/app/n.share';
+// the native channel comes last: it may start at once and finds everything in place
 import '@/channel/app/n.init';
-// the login sheet's App.login exists from the start, before the root view renders the sheet
-import '@/views/component/login/index.vue';
 import { App } from '@/global/app';
 import { entryChoice } from '@/global/init';
 import { createGuide } from '@/channel/app/n.index2';

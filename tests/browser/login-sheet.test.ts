@@ -36,10 +36,14 @@ async function openSheet(query: string): Promise<{ page: Page; api: string[] }> 
 const alertText = (page: Page) => page.locator('.cx-alert-body').textContent();
 
 describe('login sheet', () => {
-  it('offers WeChat sign-in, the login screen and cancel; "取消" closes it', async () => {
+  it('offers WeChat sign-in, the login screen and cancel; only "取消" closes it, not the backdrop', async () => {
     const { page } = await openSheet('#home');
     expect(await page.locator('.login-sheet-panel button').allTextContents()).toEqual(['微信登录', '注册/登录', '取消']);
     expect(await page.locator('#login-sheet-title').textContent()).toBe('登录');
+    // the dimmed backdrop is no way out
+    await page.locator('.login-sheet-mask').click({ position: { x: 20, y: 20 } });
+    await page.waitForTimeout(400);
+    expect(await page.locator('.login-sheet-panel').isVisible()).toBe(true);
     await page.getByRole('button', { name: '取消' }).click();
     await page.locator('.login-sheet').waitFor({ state: 'detached' });
   });

@@ -66,6 +66,32 @@ describe('under the simulated shell: start-up', () => {
     expect(await page.locator('.guide').count()).toBe(0);
   });
 
+  it('the update prompt of a newer version comes up over the guide and can be used', async () => {
+    const made = await phoneContext(browser);
+    context = made.context;
+    await made.page.route('**/api/v2/device/CheckVersion*', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          state: 1,
+          errordes: '',
+          result: { version: '1.0.8', minversion: '1.0.0', androidurl: 'https://dl.example.com/a.apk' },
+        }),
+      }),
+    );
+    await made.page.goto(server.url + '/?shell=sim&os=Android&osv=5.0');
+    await made.page.locator('.guide').waitFor();
+    await made.page.locator('.vcheck').waitFor();
+    const onTop = await made.page.evaluate(() => {
+      const r = document.querySelector('.vcheck button')!.getBoundingClientRect();
+      return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.vcheck');
+    });
+    expect(onTop).toBe(true);
+    await made.page.getByRole('button', { name: '稍后提醒' }).click();
+    await made.page.locator('.vcheck').waitFor({ state: 'detached' });
+    expect(await made.page.locator('.guide').count()).toBe(1);
+  });
+
   it('iOS with uv missing shows the guide', async () => {
     const { page } = await tab('?shell=sim&os=iOS&osv=10.0');
     await page.locator('.guide').waitFor();
@@ -102,6 +128,50 @@ describe('under the simulated shell: start-up', () => {
       return { ok: w.App.n.ok, rt: w.App.user.rt, channel: w.App.n.pay.channel.id, fullscreen: w.__shellSim.fullscreen };
     });
     expect(s).toEqual({ ok: true, rt: 'app', channel: 'alipay', fullscreen: false });
+  });
+});
+
+describe('under the simulated shell: module initialisation', () => {
+  it('the channel starts last, when the views, the session and the debug console are in place', async () => {
+    const made = await phoneContext(browser);
+    context = made.context;
+    // catch the moment the channel marks the shell as present
+    await made.page.addInitScript(() => {
+      const w = window as any;
+      let rec: any;
+      Object.defineProperty(w, 'App', {
+        configurable: true,
+        get: () => rec,
+        set(app: any) {
+          rec = app;
+          let ok: unknown;
+          Object.defineProperty(app.n, 'ok', {
+            configurable: true,
+            enumerable: true,
+            get: () => ok,
+            set(x: unknown) {
+              if (x && !w.__atStart)
+                w.__atStart = {
+                  login: typeof app.login?.show,
+                  rt: app.user?.rt,
+                  debug: typeof app.debug?.init,
+                  root: app.cxmain === undefined ? 'none' : 'made',
+                };
+              ok = x;
+            },
+          });
+        },
+      });
+    });
+    await made.page.goto(server.url + '/?shell=sim&os=Android&osv=4.4.2#home');
+    await rootReady(made.page);
+    expect(await made.page.evaluate(() => (window as any).__atStart)).toEqual({
+      login: 'function',
+      rt: 'web',
+      debug: 'function',
+      root: 'none',
+    });
+    expect(await made.page.evaluate(() => (window as any).App.user.rt)).toBe('app');
   });
 });
 
@@ -303,7 +373,7 @@ describe('in a plain browser', () => {
   });
 
   it('in the WeChat browser a token that is not valid starts the WeChat sign-in', async () => {
-    const { page, api } = await tab('#home', { userAgent: WECHAT_UA });
+    const { api } = await tab('#home', { userAgent: WECHAT_UA });
     await expect
       .poll(() => api.find((u) => u.startsWith('/api/user/bindingweixin')))
       .toMatch(/^\/api\/user\/bindingweixin\?&verifycode=[0-9a-f]{32}$/);

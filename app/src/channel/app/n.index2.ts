@@ -20,8 +20,9 @@ export const ADVANCE_MS = 5000;
 export const SWIPE_PX = 50;
 const TAP_SLOP_PX = 10;
 
+// just below the alert layer: the update prompt may come up over the guide
 const CSS = `
-.guide{position:fixed;inset:0;z-index:9000;overflow:hidden;background:#000;touch-action:none;user-select:none;-webkit-user-select:none}
+.guide{position:fixed;inset:0;z-index:calc(var(--z-alert,1200) - 1);overflow:hidden;background:#000;touch-action:none;user-select:none;-webkit-user-select:none}
 .guide-slide{position:absolute;inset:0;transition:transform .6s ease-in-out;will-change:transform}
 .guide-slide img{display:block;width:100%;height:100%;object-fit:cover;pointer-events:none;-webkit-user-drag:none}
 .guide-slide.is-broken{background:#FBF1E1;display:flex;align-items:center;justify-content:center}
@@ -36,7 +37,7 @@ const CSS = `
 export function createGuide(): Guide {
   let surface: HTMLElement | undefined;
   let slides: HTMLElement[] = [];
-  let bars: HTMLElement[] = [];
+  const bars: HTMLElement[] = [];
   let strip: HTMLElement | undefined;
   let settled = 0;
   let touched = false;
