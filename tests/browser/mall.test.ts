@@ -55,8 +55,6 @@ interface Opened {
   sent: Request[];
 }
 
-const openPage = (page: Page) => page.evaluate(() => (window as any).App.cxmain?.cxChildP?.cxChildP?.cxName);
-
 /** Waits until the page named `name` has finished its entry. */
 const onScreen = (page: Page, name: string) =>
   page.waitForFunction((n) => {

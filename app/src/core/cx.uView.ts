@@ -272,7 +272,7 @@ export const uview = defineComponent({
     self.cxDeleting = false;
     self.cxGone = false;
     self.cxSeq = 0;
-    (opts.methods as Record<string, Function> | undefined)?.cxInit?.call(self);
+    (opts.methods as Record<string, (this: unknown) => void> | undefined)?.cxInit?.call(self);
     if (typeof App.loading === 'function') App.loading(false);
   },
   data() {
