@@ -141,6 +141,14 @@ describe('home index cache', () => {
         price: li.querySelector('.hindex-price')!.textContent,
       })),
     }));
+    // Slide show and featured goods pictures are 0.56 of the window width high.
+    const heights = await page.evaluate(() => ({
+      w: document.documentElement.clientWidth,
+      slides: document.querySelector('.hindex-slides')!.getBoundingClientRect().height,
+      goods: [...document.querySelectorAll('.hindex-g-pic')].map((a) => a.getBoundingClientRect().height),
+    }));
+    expect(heights.slides).toBeCloseTo(heights.w * 0.56, 1);
+    for (const h of heights.goods) expect(h).toBeCloseTo(heights.w * 0.56, 1);
     expect(dom.slides).toBe(rec.index.advertisement.length);
     expect(dom.dots).toBe(rec.index.advertisement.length);
     // the carousel wraps around, so its cards are in rotated order
@@ -216,6 +224,8 @@ describe('home index cache', () => {
     await expect.poll(async () => (await hindex(page))!.rows).toBe(20);
     await pullUp(page);
     await expect.poll(async () => (await hindex(page))!.rows).toBe(30);
+    // The last page has arrived, but only a further pull says that there is no more.
+    expect(await hint(page)).toBe('加载中...');
     expect(seen.filter((s) => s.path === '/v2/shop/indexgoods').map((s) => s.body)).toEqual([
       { page: 2, pagesize: 10 },
       { page: 3, pagesize: 10 },

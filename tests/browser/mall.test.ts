@@ -170,6 +170,20 @@ describe('product detail', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the cart badge shows the whole count, also above 99', async () => {
+    const id = await goodsId('hob-b2');
+    const { page, sent } = await open('#mall/product/' + id, 'mproduct', { signedIn: true });
+    await detailLoaded(page);
+    await page.locator('.md-count').fill('120');
+    await page.locator('.md-count').blur();
+    await page.locator('.md-add').click();
+    await poll(() => sentTo(sent, '/shop/addshopcart').length).toBe(1);
+    await poll(() => page.evaluate(() => (window as any).App.cart.count)).toBeGreaterThanOrEqual(120);
+    const count = await page.evaluate(() => (window as any).App.cart.count);
+    await poll(() => page.locator('.md-top .md-badge').textContent()).toBe(String(count));
+    expect(bodyOf(sentTo(sent, '/shop/addshopcart')[0]!)).toMatchObject({ pid: id, count: 120 });
+  });
+
   it('signed out, like, add to cart and buy now open the login sheet instead', async () => {
     const { page, sent } = await open('#mall/product/' + (await goodsId('hood-t1')), 'mproduct');
     await detailLoaded(page);
