@@ -1,63 +1,133 @@
-// The form the registration and reset screens share: phone, SMS code, new password.
+// The account screens: what login, registration and reset share, and the form of the last two.
 import { defineComponent, markRaw } from 'vue';
-import { App, type Envelope } from '@/global/app';
+import { App, type Envelope, type RequestOptions } from '@/global/app';
 import { uview } from '@/core/cx.uView';
 import { Icon } from '@/global/icons';
 import { LABEL_START, codeOk, createSendVad, phoneOk, pwdOk, type SendVad } from '@/global/sendVad';
 
 /** The picture behind the brand header of the account screens (kept out of the bundle). */
 export const ACCOUNT_BG = 'assets/imgs/account_bg.svg';
+export const RECHECK_MS = 2000;
 
-export interface AccountFormKind {
-  cxName: 'reg' | 'reset';
+export interface AccountScreenKind {
+  cxName: 'login' | 'reg' | 'reset';
   codeType: number;
-  /** the submit endpoint and its query */
-  url: () => string;
-  /** reset checks the phone again at the tap instead of trusting the last key release */
-  testAtTap: boolean;
+  /** check every field once after the entry, so values put in without key events (autofill) count */
+  recheck: boolean;
 }
 
-export function accountForm(kind: AccountFormKind) {
+/** The base of every account screen: the header picture, the SMS code button, one submit at a time. */
+export function accountScreen(kind: AccountScreenKind) {
   return defineComponent({
     extends: uview,
     components: { Icon },
     objectExtend: { cxName: kind.cxName, cxAutoShow: true },
     data: () => ({
       bg: ACCOUNT_BG,
-      phone: '',
-      code: '',
-      pwd: '',
       canSend: true,
       vadLabel: LABEL_START,
-      phoneValid: false,
-      codeValid: false,
-      passwordValid: false,
-      showPwd: false,
-      /** `canReg` or `canReset`, as the screen calls it */
-      canSubmit: false,
+      /** a submit is under way: further taps would only repeat it (on login, count as failed attempts) */
       busy: false,
       vad: null as SendVad | null,
+      recheck: undefined as ReturnType<typeof setTimeout> | undefined,
       alive: true,
     }),
     unmounted() {
       this.alive = false;
+      clearTimeout(this.recheck);
       this.vad?.dispose();
     },
     methods: {
+      // the screen's own parts, overridden like the view hooks
+      codePhone(): string {
+        return '';
+      },
+      /** whether the phone allows a code to be sent, checked at every tap while sending is allowed */
+      codePhoneReady(): boolean {
+        return false;
+      },
+      checkAll(): void {},
       cxCreated(): void {
         App.footbar?.(false);
         App.login?.hide?.();
         this.vad = markRaw(
           createSendVad(this, {
             type: kind.codeType,
-            phone: () => this.phone,
-            gate: () => {
-              if (!this.canSend) return false;
-              if (kind.testAtTap) this.testPhone();
-              return this.phoneValid;
-            },
+            phone: () => this.codePhone(),
+            gate: () => this.canSend && this.codePhoneReady(),
           }),
         );
+      },
+      cxReady(): void {
+        if (kind.recheck) this.recheck = setTimeout(() => this.checkAll(), RECHECK_MS);
+      },
+      upDataSendVad(): void {
+        this.vad?.send();
+      },
+      /** Sends the submit; `done` gets the reply, a failed exchange is told here. */
+      post(url: string, data: RequestOptions['data'], done: (env: Envelope) => void): void {
+        this.busy = true;
+        const sent = App.upData({
+          url,
+          data,
+          success: (env: Envelope) => {
+            this.busy = false;
+            done(env);
+          },
+          error: () => {
+            this.busy = false;
+            App.loading?.(false);
+            App.alert('数据通信有问题');
+          },
+        });
+        if (sent === false) this.busy = false;
+      },
+    },
+  });
+}
+
+export interface AccountFormKind extends AccountScreenKind {
+  cxName: 'reg' | 'reset';
+  /** the submit endpoint and its query */
+  url: () => string;
+  /** reset checks the phone again at the tap instead of trusting the last key release */
+  testAtTap: boolean;
+  /** registration checks the phone when the code field gets the focus */
+  testAtCodeFocus: boolean;
+  /** the texts of the one template both screens show */
+  words: { sub: string; title: string; submit: string };
+  /** registration shows the terms link under the button */
+  terms: boolean;
+}
+
+/** The form of registration and reset: phone, SMS code, new password. */
+export function accountForm(kind: AccountFormKind) {
+  return defineComponent({
+    extends: accountScreen(kind),
+    data: () => ({
+      screenClass: 'acct-' + kind.cxName,
+      words: kind.words,
+      terms: kind.terms,
+      phone: '',
+      code: '',
+      pwd: '',
+      phoneValid: false,
+      codeValid: false,
+      passwordValid: false,
+      showPwd: false,
+      /** `canReg` or `canReset`, as the screen calls it */
+      canSubmit: false,
+    }),
+    methods: {
+      codePhone(): string {
+        return this.phone;
+      },
+      codePhoneReady(): boolean {
+        if (kind.testAtTap) this.testPhone();
+        return this.phoneValid;
+      },
+      codeFocus(): void {
+        if (kind.testAtCodeFocus) this.testPhone();
       },
       testPhone(): void {
         this.phoneValid = phoneOk(this.phone);
@@ -82,35 +152,20 @@ export function accountForm(kind: AccountFormKind) {
       toggleEye(): void {
         this.showPwd = !this.showPwd;
       },
-      upDataSendVad(): void {
-        this.vad?.send();
-      },
       submit(): void {
         if (!this.canSubmit || this.busy) return;
-        this.busy = true;
         App.trace(kind.cxName === 'reg' ? '提交注册' : '提交重置密码');
-        const sent = App.upData({
-          url: kind.url(),
-          data: { phone: this.phone, pwd: this.pwd, code: this.code },
-          success: (env: Envelope) => {
-            this.busy = false;
-            if (!this.alive) return;
-            if (env.state !== 1) {
-              App.alert(String(env.errordes ?? ''), { tips: true });
-              return;
-            }
-            App.trace(kind.cxName === 'reg' ? '注册成功' : '重置密码成功');
-            // the user center opens in place of the form; the fragment stays as it is
-            App.cxmain?.openChild('ucenter');
-            App.footbar?.(true);
-          },
-          error: () => {
-            this.busy = false;
-            App.loading?.(false);
-            App.alert('数据通信有问题');
-          },
+        this.post(kind.url(), { phone: this.phone, pwd: this.pwd, code: this.code }, (env) => {
+          if (!this.alive) return;
+          if (env.state !== 1) {
+            App.alert(String(env.errordes ?? ''), { tips: true });
+            return;
+          }
+          App.trace(kind.cxName === 'reg' ? '注册成功' : '重置密码成功');
+          // the user center opens in place of the form; the fragment stays as it is
+          App.cxmain?.openChild('ucenter');
+          App.footbar?.(true);
         });
-        if (sent === false) this.busy = false;
       },
     },
   });

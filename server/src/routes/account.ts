@@ -152,8 +152,8 @@ const login = route<{ type: number | string; account: string; pwd: string; code?
 type PhonePwdCode = { phone: string; pwd: string; code: string };
 const phonePwdCode = { phone: f.str({ max: 32 }), pwd: f.str({ max: 64 }), code: f.str({ max: 32 }) };
 
-const register = route<PhonePwdCode>('/account/register', { body: phonePwdCode }, async (ctx) => {
-  const { c } = ctx;
+/** The checked fields of a registration or reset; the address limit counts only well-formed requests. */
+async function checkedPhonePwdCode(ctx: RouteCtx<PhonePwdCode>): Promise<PhonePwdCode> {
   const phone = text(ctx.body.phone);
   const pwd = text(ctx.body.pwd);
   const code = text(ctx.body.code);
@@ -161,6 +161,12 @@ const register = route<PhonePwdCode>('/account/register', { body: phonePwdCode }
   checkNewPassword(pwd);
   checkCodeFormat(code);
   await limitAccountWrites(ctx);
+  return { phone, pwd, code };
+}
+
+const register = route<PhonePwdCode>('/account/register', { body: phonePwdCode }, async (ctx) => {
+  const { c } = ctx;
+  const { phone, pwd, code } = await checkedPhonePwdCode(ctx);
   if (await findByPhone(c, phone)) throw fail('该手机号已注册，请直接登录');
   const check = await consumeCode(c, phone, CODE_TYPES.register, code);
   if (check !== 'ok') refuseCode(check);
@@ -178,13 +184,7 @@ const register = route<PhonePwdCode>('/account/register', { body: phonePwdCode }
 
 const resetpwd = route<PhonePwdCode>('/account/resetpwd', { body: phonePwdCode }, async (ctx) => {
   const { c } = ctx;
-  const phone = text(ctx.body.phone);
-  const pwd = text(ctx.body.pwd);
-  const code = text(ctx.body.code);
-  checkPhone(phone);
-  checkNewPassword(pwd);
-  checkCodeFormat(code);
-  await limitAccountWrites(ctx);
+  const { phone, pwd, code } = await checkedPhonePwdCode(ctx);
   const user = await findByPhone(c, phone);
   if (!user) throw fail('该手机号未注册');
   const check = await consumeCode(c, phone, CODE_TYPES.reset, code);
