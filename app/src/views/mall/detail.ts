@@ -1,10 +1,12 @@
 // What the product and service detail screens share: the picture slider, the wait for pictures,
-// the height watch, the cart badge subscription and the reply handling.
+// the height watch, the cart badge subscription, the reply handling and `detailView`, their base.
+import { defineComponent, markRaw, nextTick } from 'vue';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import { App, type Envelope } from '@/global/app';
 import { createCart, CART_CHANGE, type Cart } from '@/ndb/ndbCart';
+import { uview } from '@/core/cx.uView';
 import { takeDetail } from './mall.logic';
 
 /** Per-screen helpers that must not become reactive (kept in a markRaw record). */
@@ -136,3 +138,109 @@ export function share(text: string, href: string, kind: 0 | 1): void {
   if (s && typeof s.share === 'function') s.share(text, href, kind);
   else App.alert('当前环境暂不支持分享', { tips: true });
 }
+
+/** A recommended product or service. */
+export interface Related {
+  id: number;
+  imgurl: string;
+  name: string;
+  memberprice?: string;
+  originprice?: string;
+  price?: string;
+  maxprice?: string;
+}
+
+/** The base of both detail screens: the fields of either reply, the cart badge, slider and height watch. */
+export const detailView = defineComponent({
+  extends: uview,
+  data() {
+    return {
+      cartCount: 0,
+      related: false,
+      islogged: false,
+      loaded: false,
+      slide: 0,
+      rt: markRaw<Runtime>({}),
+      id: 0 as number | string,
+      imgsurl: [] as string[],
+      previewimg: '',
+      name: '',
+      promotioninfo: '',
+      content: '',
+      relateprolist: null as Related[] | null,
+      relateserlist: null as Related[] | null,
+    };
+  },
+  methods: {
+    /** Follows the cart's count and requests the record; `take` adds what only this screen keeps. */
+    openDetail(path: string, body: Record<string, string>, take: (fields: Record<string, any>) => void, traces?: { start: string; done: string }): void {
+      App.footbar(false);
+      App.buyInfo = {};
+      const cart = currentCart();
+      this.cartCount = cart.count;
+      this.rt.cartOn = (c: Cart) => {
+        this.cartCount = c.count;
+        if (signedIn() && c.count > 0) this.islogged = true;
+      };
+      cart.on(CART_CHANGE, this.rt.cartOn);
+      this.rt.cartOf = cart;
+      loadDetail(
+        path,
+        body,
+        (fields, related) => {
+          for (const k of Object.keys(fields)) (this.$data as Record<string, unknown>)[k] = fields[k];
+          this.relateprolist = fields.relateprolist ?? null;
+          this.relateserlist = fields.relateserlist ?? null;
+          this.related = related;
+          take(fields);
+          this.loaded = true;
+          nextTick(() => this.cxAfterRender());
+        },
+        traces,
+      );
+    },
+    cxReady(): void {
+      this.startDetail();
+    },
+    startDetail(): void {
+      this.restartSlider();
+      if (signedIn() && (App.cart?.count ?? 0) > 0) this.islogged = true;
+      const wp = this.cxFind(this.cxWpid);
+      this.rt.stopWatch = watchHeight(
+        () => (wp?.firstElementChild as HTMLElement | null) ?? null,
+        () => this.vScroll?.refresh(),
+      );
+    },
+    cxNextTick(): void {
+      const root = this.cxHost?.querySelector('.cx-view');
+      if (!root) return;
+      this.rt.stopWait?.();
+      this.rt.stopWait = waitPictures(root, () => {
+        this.cxRefresh();
+        this.restartSlider();
+      });
+    },
+    restartSlider(): void {
+      const el = this.cxHost?.querySelector<HTMLElement>('.md-slider');
+      if (!el || !this.imgsurl.length) return;
+      this.rt.swiper = startSlider(el, this.rt.swiper ?? null, {
+        started: () => this.cxRefresh(),
+        moved: (i) => (this.slide = i),
+      });
+    },
+    /** Buying asks for the sign-in first and waits for the record. */
+    mayBuy(): boolean {
+      if (!signedIn()) {
+        App.login.show();
+        return false;
+      }
+      return this.loaded;
+    },
+  },
+  beforeUnmount() {
+    this.rt.stopWatch?.();
+    this.rt.stopWait?.();
+    if (this.rt.cartOn) this.rt.cartOf?.off(CART_CHANGE, this.rt.cartOn);
+    if (this.rt.swiper && !this.rt.swiper.destroyed) this.rt.swiper.destroy(true, true);
+  },
+});
