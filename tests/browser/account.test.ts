@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useShop, waitForPage } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const shop = useShop();
+const { server } = shop;
 // The server allows one code per phone and minute; tests move its clock on instead of waiting.
 let skew = 0;
 const nextMinute = () => (skew += 61_000);
 
-beforeAll(async () => {
-  server = await startServer();
+beforeAll(() => {
   server.ctx.providers.now = () => Date.now() + skew;
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 interface Opened {
@@ -32,30 +20,21 @@ interface Opened {
 }
 
 async function open(fragment: string, opts: { query?: string; clock?: boolean } = {}): Promise<Opened> {
-  const made = await phoneContext(browser);
-  context = made.context;
-  const page = made.page;
-  const api: Opened['api'] = [];
-  page.on('request', (r) => {
-    if (!r.url().includes('/api/')) return;
-    const body = r.postData();
-    api.push({ path: new URL(r.url()).pathname.replace(/^\/api/, ''), body: body ? JSON.parse(body) : undefined });
+  const { page, errors, sent: api } = await shop.tab((opts.query ?? '') + fragment, {
+    record: (r) => {
+      const body = r.postData();
+      return { path: new URL(r.url()).pathname.replace(/^\/api/, ''), body: body ? JSON.parse(body) : undefined };
+    },
+    // a first start of this version under the shell would show the guide first
+    skipGuide: true,
+    before: async (t) => opts.clock && (await t.page.clock.install()),
   });
-  // a first start of this version under the shell would show the guide first
-  await context.addInitScript(() => localStorage.setItem('uv', '1.0.3'));
-  if (opts.clock) await page.clock.install();
-  await page.goto(server.url + '/' + (opts.query ?? '') + fragment);
   await screenReady(page, fragment.slice(1));
-  return { page, errors: made.errors, api };
+  return { page, errors, api };
 }
 
 /** The account screen is open and its entry has ended (its 2000 ms re-check is armed). */
-async function screenReady(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => {
-    const v = (window as any).App?.cxmain?.cxChildP;
-    return v?.cxName === n && v.cxAmtEnd === true;
-  }, name);
-}
+const screenReady = (page: Page, name: string) => waitForPage(page, name, { section: true });
 
 const view = (page: Page, key: string) => page.evaluate((k) => (window as any).App.cxmain.cxChildP[k], key);
 const alertText = (page: Page) => page.locator('.cx-alert-body').textContent();
@@ -114,7 +93,7 @@ describe('account journey', () => {
     await type(page, 'pwd', 'hezao2024');
     await page.getByRole('button', { name: '注册' }).click();
     // the user center replaces the form; the fragment stays, nobody is signed in
-    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP?.cxName === 'ucenter');
+    await waitForPage(page, 'ucenter', { section: true, until: 'shown' });
     expect(o.api.find((a) => a.path === '/account/register')!.body).toEqual({ phone, pwd: 'hezao2024', code });
     expect(await page.evaluate(() => [location.hash, (window as any).App.config.token, localStorage.getItem('token')])).toEqual(['#reg', '', null]);
     expect(await page.locator('.cx-footbar').isVisible()).toBe(true);
@@ -158,7 +137,7 @@ describe('account journey', () => {
     await page.locator('[data-act=eye]').click();
     expect(await page.locator('input[name=pwd]').getAttribute('type')).toBe('password');
     await page.getByRole('button', { name: '确认' }).click();
-    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP?.cxName === 'ucenter');
+    await waitForPage(page, 'ucenter', { section: true, until: 'shown' });
     expect(await page.evaluate(() => (window as any).App.config.token)).toBe('');
 
     await page.evaluate(() => (location.hash = '#login'));

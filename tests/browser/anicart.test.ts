@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from '../helpers/browser';
+import { useShop } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
+const shop = useShop();
+const { server } = shop;
 let page: Page;
 
+// one page for the whole file, so not one of the per-test contexts
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-  ({ page } = await phoneContext(browser));
+  ({ page } = await phoneContext(shop.browser));
   await page.goto(server.url + '/#home');
   await page.waitForFunction(() => typeof (window as any).App?.ani?.anicart === 'function');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('fly-to-cart in Chromium', () => {

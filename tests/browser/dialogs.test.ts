@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from '../helpers/browser';
+import { useShop } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
+const shop = useShop();
+const { server } = shop;
 let page: Page;
 let errors: string[];
 
+// one page for the whole file, so not one of the per-test contexts
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-  ({ page, errors } = await phoneContext(browser));
+  ({ page, errors } = await phoneContext(shop.browser));
   await page.goto(server.url + '/');
   await page.waitForFunction(() => typeof (window as any).App?.debug?.push === 'function' && typeof (window as any).App?.upData === 'function');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const open = () => page.locator('.cx-mask');

@@ -1,24 +1,13 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
-import { accompany, call } from '../helpers/api';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from '../helpers/browser';
+import { CUSTOMER, pullUp, seedSession, useShop } from '../helpers/shop';
 import { DEMO_CATALOG, importCatalog } from '../../server/src/catalog/import';
 import { parseCatalog } from '../../server/src/catalog/format';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shop = useShop();
+const { server } = shop;
 
 const SHOP =
   /\/api\/(v2\/shop\/checkcache|V2\/Shop\/Index|V2\/Shop\/IndexGoods|shop\/addmyfavorite|v2\/shop\/AnthologyDetail|SpecialShopShow\/SpecialShow)(\?|$)/i;
@@ -50,42 +39,12 @@ async function openHome(page: Page, path = '/#home'): Promise<void> {
 const record = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('home') ?? 'null'));
 
 /** A signed-in customer: the token is in local storage before the app starts. */
-async function signedIn(): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const res = await call(server.app, '/account/login', {
-    query: accompany(),
-    body: { type: 1, account: '13800000000', pwd: 'demo123', code: undefined },
-  });
-  expect(res.json.state).toBe(1);
-  const { token, uid } = res.json.result;
-  const { context, page } = await phoneContext(browser);
-  await context.addInitScript(
-    ([t, u]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('token', t!);
-        localStorage.setItem('uid', String(u));
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [token, uid],
-  );
-  return { context, page, token };
+async function signedIn() {
+  const made = await shop.context();
+  await seedSession(made.context, await shop.login(CUSTOMER));
+  return made;
 }
 
-/** Pulls the goods list up beyond its end and lets go, as a finger does. */
-async function pullUp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const bs = (window as any).App.cxmain.cxChildP.cxChildP.vScroll;
-    bs.refresh();
-    bs.scrollTo(0, bs.maxScrollY, 0);
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
-  await touch('touchStart', 500);
-  for (let y = 490; y >= 300; y -= 10) await touch('touchMove', y);
-  await touch('touchEnd');
-  await cdp.detach();
-}
 /** Scrolls the page's scroller until the element is on screen (it moves content by transform). */
 async function reveal(page: Page, selector: string, nth = 0): Promise<void> {
   await page.evaluate(
@@ -107,7 +66,7 @@ describe('home index cache', () => {
   let seen: { path: string; body: any }[];
 
   beforeAll(async () => {
-    ({ context, page } = await phoneContext(browser));
+    ({ context, page } = await phoneContext(shop.browser));
     seen = recordShop(page);
   });
   afterAll(() => context.close());
@@ -259,7 +218,7 @@ describe('slides', () => {
   }
 
   it('under the shell an outside slide opens through the shell and the app stays', async () => {
-    const { context, page } = await phoneContext(browser);
+    const { page } = await shop.context();
     await openHome(page, '/?shell=sim&os=Android&osv=4.4.2#home');
     await page.evaluate(() => (window as any).App.alert('@close'));
     const link = await outsideSlide(page);
@@ -269,11 +228,10 @@ describe('slides', () => {
       .poll(() => page.evaluate(() => (window as any).__shellSim.events.filter((e: any) => e.type === 'openURL').map((e: any) => e.detail)))
       .toEqual([url]);
     expect(await page.evaluate(() => location.hash)).toBe('#home');
-    await context.close();
   });
 
   it('in a browser an outside slide opens in a new window without a way back to the app', async () => {
-    const { context, page } = await phoneContext(browser);
+    const { context, page } = await shop.context();
     await context.route('https://www.example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }));
     await openHome(page);
     await page.evaluate(() => (window as any).App.alert('@close'));
@@ -286,13 +244,12 @@ describe('slides', () => {
     expect(win.url()).toBe(await link.getAttribute('href'));
     expect(await win.evaluate(() => window.opener)).toBeNull();
     expect(await page.evaluate(() => location.hash)).toBe('#home');
-    await context.close();
   });
 });
 
 describe('home index likes', () => {
   it('liking a product changes the heart of every copy, the stored first page and the server', async () => {
-    const { context, page } = await signedIn();
+    const { page } = await signedIn();
     // The catalog moved between two page requests: page 2 lists the first product once more.
     let firstPage: any[] = [];
     await page.route('**/api/V2/Shop/IndexGoods*', async (route) => {
@@ -340,11 +297,10 @@ describe('home index likes', () => {
     await page.locator('.hindex-g').nth(0).locator('.hindex-heart').tap();
     await expect.poll(async () => (await hearts()).map((h) => h.on)).toEqual([false, false]);
     await expect.poll(async () => (await record(page)).indexGoods.list.find((e: any) => e.l.id === product.id).l.iscollection).toBe(false);
-    await context.close();
   });
 
   it('signed out, the server refuses and no heart changes', async () => {
-    const { context, page } = await phoneContext(browser);
+    const { page } = await shop.context();
     await openHome(page);
     await expect.poll(async () => (await hindex(page))?.rows).toBe(10);
     await page.evaluate(() => (window as any).App.alert('@close'));
@@ -356,13 +312,12 @@ describe('home index likes', () => {
     expect(env.state).not.toBe(1);
     await expect.poll(() => page.locator('.cx-alert-body').textContent()).toBe(env.errordes || env.result?.info);
     expect(await page.locator('.hindex-heart.is-on').count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('anthology page and special album', () => {
   it('a collection card opens its page with its goods; products have hearts, services none', async () => {
-    const { context, page } = await phoneContext(browser);
+    const { page } = await shop.context();
     const seen = recordShop(page);
     await openHome(page);
     await page.evaluate(() => (window as any).App.alert('@close'));
@@ -395,11 +350,10 @@ describe('anthology page and special album', () => {
     expect(await page.evaluate(() => (window as any).App.cxmain.footbar.show)).toBe(false);
     await page.locator('.hpages .cx-topbar-left').tap();
     await expect.poll(async () => (await hindex(page))?.ready).toBe(true);
-    await context.close();
   });
 
   it('liking on the anthology page marks the product in the stored home goods', async () => {
-    const { context, page } = await signedIn();
+    const { page } = await signedIn();
     await openHome(page);
     await expect.poll(async () => (await record(page))?.indexGoods?.list?.length).toBe(10);
     const ids: number[] = (await record(page)).indexGoods.list.map((e: any) => e.l.id);
@@ -428,7 +382,6 @@ describe('anthology page and special album', () => {
       .first()
       .locator('.hindex-heart');
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
-    await context.close();
   });
 
   it('opened straight from a link, the album links its pictures and the back arrow goes home', async () => {
@@ -438,7 +391,7 @@ describe('anthology page and special album', () => {
       .where('kind', '=', 0)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const { context, page } = await phoneContext(browser);
+    const { page } = await shop.context();
     await page.goto(server.url + '/#home/halbum/' + album.id);
     await expect.poll(() => page.locator('.halbum-pic').count(), { timeout: 15000 }).toBeGreaterThan(1);
     expect(await page.locator('.halbum .cx-topbar-title').textContent()).toBe(album.title);
@@ -452,6 +405,5 @@ describe('anthology page and special album', () => {
     await page.locator('.halbum .cx-topbar-left').tap();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#home');
     await expect.poll(async () => (await hindex(page))?.ready).toBe(true);
-    await context.close();
   });
 });

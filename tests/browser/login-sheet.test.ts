@@ -1,33 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useShop, waitForPage } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const shop = useShop();
+const pathOf = (r: { url(): string }) => new URL(r.url()).pathname;
 
 async function openSheet(query: string): Promise<{ page: Page; api: string[] }> {
-  const made = await phoneContext(browser);
-  context = made.context;
-  const page = made.page;
-  const api: string[] = [];
-  page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname));
-  await page.goto(server.url + '/' + query);
-  await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxName === 'home');
+  const { page, sent: api } = await shop.tab(query, { record: pathOf });
+  await waitForPage(page, 'home', { section: true, until: 'shown' });
   await page.evaluate(() => localStorage.setItem('home', '{"cached":1}'));
   await page.evaluate(() => (window as any).App.login.show());
   await page.locator('.login-sheet-panel').waitFor();

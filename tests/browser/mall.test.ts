@@ -1,32 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
-import { accompany, sign } from '../helpers/api';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { CUSTOMER, useShop, waitForPage } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let session: { token: string; uid: number } | undefined;
-
-async function api(path: string, query: string, body?: Record<string, any>): Promise<any> {
-  const q = body ? `${query}&verifycode=${sign(body)}` : query;
-  const res = await fetch(`${server.url}/api${path}?${q}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
-async function login(): Promise<{ token: string; uid: number }> {
-  if (!session) {
-    const env = await api('/account/login', accompany(), { type: 1, account: '13800000000', pwd: 'demo123', code: undefined });
-    expect(env.state).toBe(1);
-    session = env.result;
-  }
-  return session!;
-}
+const { server, tab } = useShop();
 
 /** Goods id of a catalog key. */
 async function goodsId(code: string): Promise<number> {
@@ -37,53 +13,12 @@ async function goodsId(code: string): Promise<number> {
 /** Polls with room for a busy machine; nothing here is timed. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-  sent: Request[];
-}
-
-/** Waits until the page named `name` has finished its entry. */
-const onScreen = (page: Page, name: string) =>
-  page.waitForFunction((n) => {
-    const p = (window as any).App?.cxmain?.cxChildP?.cxChildP;
-    return p?.cxName === n && p.cxAmtEnd === true;
-  }, name);
-
-async function open(hash: string, name: string, opts: { signedIn?: boolean } = {}): Promise<Opened> {
-  const { context, page, errors } = await phoneContext(browser);
-  contexts.push(context);
-  if (opts.signedIn) {
-    const s = await login();
-    await context.addInitScript(
-      ([token, uid]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('token', token!);
-          localStorage.setItem('uid', uid!);
-        }
-      },
-      [s.token, String(s.uid)],
-    );
-  }
-  const sent: Request[] = [];
-  page.on('request', (r) => r.url().includes('/api/') && sent.push(r));
-  await page.goto(server.url + '/' + hash);
-  await onScreen(page, name);
-  if (opts.signedIn) await page.waitForFunction(() => !!(window as any).App.user?.info);
-  return { page, errors, sent };
+/** Opens the app at `hash` and waits until the page named `name` has finished its entry. */
+async function open(hash: string, name: string, opts: { signedIn?: boolean } = {}) {
+  const t = await tab(hash, { phone: opts.signedIn ? CUSTOMER : undefined });
+  await waitForPage(t.page, name);
+  if (opts.signedIn) await t.page.waitForFunction(() => !!(window as any).App.user?.info);
+  return t;
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
@@ -92,6 +27,20 @@ const back = (page: Page) => page.evaluate(() => history.back());
 const sentTo = (sent: Request[], path: string) => sent.filter((r) => new URL(r.url()).pathname.toLowerCase() === ('/api' + path).toLowerCase());
 const bodyOf = (r: Request) => JSON.parse(r.postData() ?? 'null');
 const alertText = (page: Page) => page.locator('.cx-alert-body').textContent();
+/**
+ * Follows the first product card's own link (a tap can be taken as a scroll on a busy machine) and
+ * comes back to `name`; the count of requests sent before coming back.
+ */
+async function viaFirstProduct(page: Page, sent: Request[], name: string): Promise<number> {
+  const link = (await page.locator('.wf-product .wf-pic').first().getAttribute('href'))!;
+  expect(link).toMatch(/^#mall\/product\/\d+$/);
+  await setHash(page, link);
+  await waitForPage(page, 'mproduct');
+  const before = sent.length;
+  await back(page);
+  await waitForPage(page, name);
+  return before;
+}
 const detailLoaded = (page: Page) => page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP.loaded === true);
 
 describe('product detail', () => {
@@ -106,7 +55,7 @@ describe('product detail', () => {
     expect(await heart.getAttribute('class')).not.toContain('is-on');
 
     await setHash(page, '#mall/product/' + target);
-    await onScreen(page, 'mproduct');
+    await waitForPage(page, 'mproduct');
     await detailLoaded(page);
     await page.locator('.md-bar .md-like').click();
     await poll(() => page.locator('.md-bar .md-like').getAttribute('class')).toContain('on');
@@ -115,7 +64,7 @@ describe('product detail', () => {
 
     const before = sent.length;
     await back(page);
-    await onScreen(page, 'hindex');
+    await waitForPage(page, 'hindex');
     await poll(() => heart.getAttribute('class')).toContain('is-on');
     const after = sent.slice(before).map((r) => new URL(r.url()).pathname);
     expect(after).not.toContain('/api/V2/Shop/IndexGoods');
@@ -312,23 +261,16 @@ describe('discovery', () => {
     await page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP.list.length > 0);
     expect(await page.evaluate(() => (window as any).App.discovery)).toEqual({ type: 0, cateId: chosen });
 
-    // follow the card's own link (a tap can be taken as a scroll on a busy machine)
-    const link = (await page.locator('.wf-product .wf-pic').first().getAttribute('href'))!;
-    expect(link).toMatch(/^#mall\/product\/\d+$/);
-    await setHash(page, link);
-    await onScreen(page, 'mproduct');
-    const before = sent.length;
-    await back(page);
-    await onScreen(page, 'mindex');
+    const before = await viaFirstProduct(page, sent, 'mindex');
     await poll(() => page.locator('.mx-cate.on').textContent()).toBe(secondName);
     expect(await page.locator('.mx-tab.on').textContent()).toBe('商城');
     await page.locator('.wf-product').first().waitFor();
     expect(bodyOf(sentTo(sent.slice(before), '/v2/shop/DiscoveryGoods')[0]!)).toMatchObject({ type: 0, categoryId: chosen });
 
     await page.locator('.cx-tab', { hasText: '首页' }).click();
-    await onScreen(page, 'hindex');
+    await waitForPage(page, 'hindex');
     await page.locator('.cx-tab', { hasText: '发现' }).click();
-    await onScreen(page, 'mindex');
+    await waitForPage(page, 'mindex');
     await poll(() => page.locator('.mx-tab.on').textContent()).toBe('服务');
     await poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
     await page.locator('.wf-service').first().waitFor();
@@ -391,7 +333,7 @@ describe('search', () => {
       for (let i = 1; i <= 12; i++) w.add('词' + i);
     });
     await page.reload();
-    await onScreen(page, 'msearchbar');
+    await waitForPage(page, 'msearchbar');
     await poll(() => words(page)).toEqual(['词12', '词11', '词10']);
     await page.locator('.ms-more').click();
     await poll(() => page.locator('.ms-word').count()).toBe(10);
@@ -414,13 +356,7 @@ describe('search', () => {
     await page.locator('.wf-product').first().waitFor();
     expect(await page.locator('.ms-none').count()).toBe(0);
 
-    const link = (await page.locator('.wf-product .wf-pic').first().getAttribute('href'))!;
-    expect(link).toMatch(/^#mall\/product\/\d+$/);
-    await setHash(page, link);
-    await onScreen(page, 'mproduct');
-    const before = sent.length;
-    await back(page);
-    await onScreen(page, 'msearchbar');
+    const before = await viaFirstProduct(page, sent, 'msearchbar');
     await page.locator('.wf-product').first().waitFor();
     expect(await page.locator('.ms-tabs .mx-tab.on').textContent()).toBe('商城');
     expect(await page.locator('.ms-input').inputValue()).toBe('油烟机');

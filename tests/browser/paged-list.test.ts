@@ -1,20 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from '../helpers/browser';
+import { pullUp, useShop } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
+const shop = useShop();
+const { server } = shop;
 let page: Page;
 let errors: string[];
 let sent: string[] = [];
 // The first service category holds four: pages of three give two pages, the first one taller than the area.
 const PAGE = 3;
 
+// one page for the whole file, so not one of the per-test contexts
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-  ({ page, errors } = await phoneContext(browser));
+  ({ page, errors } = await phoneContext(shop.browser));
   const checked = page.waitForResponse((r) => r.url().includes('/account/verifytoken'));
   // The discovery page is a paged list; small pages so that one category has several.
   await page.goto(server.url + '/#mall');
@@ -31,11 +30,6 @@ beforeAll(async () => {
     if (r.url().includes('/v2/shop/DiscoveryGoods')) sent.push(r.postData() ?? '');
   });
   await page.evaluate((n) => (window as any).App.cxmain.cxChildP.cxChildP.loadData(undefined, { pagesize: n }), PAGE);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const view = () =>
@@ -59,18 +53,7 @@ describe('a paged list in the built app', () => {
   it('a touch pull beyond the end reads "释放加载数据", and letting go fetches the next page', async () => {
     const before = await view();
     expect(before.page).toBeLessThan(before.all);
-    await page.evaluate(() => {
-      const bs = (window as any).App.cxmain.cxChildP.cxChildP.vScroll;
-      bs.refresh();
-      bs.scrollTo(0, bs.maxScrollY, 0);
-    });
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
-    await touch('touchStart', 500);
-    for (let y = 490; y >= 300; y -= 10) await touch('touchMove', y);
-    await expect.poll(() => more(page).textContent()).toBe('释放加载数据');
-    await touch('touchEnd');
+    await pullUp(page, () => expect.poll(() => more(page).textContent()).toBe('释放加载数据'));
     await expect.poll(async () => (await view()).page).toBe(before.page + 1);
     await expect.poll(async () => (await view()).rows).toBeGreaterThan(before.rows);
     // The last page has come: the marker says so.

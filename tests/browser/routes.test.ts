@@ -1,32 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useShop } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shop = useShop();
 
 /** Opens the app as a fresh visitor (no token) and waits until start-up has settled. */
 async function openApp(hash = ''): Promise<{ page: Page; errors: string[] }> {
-  const { context, page, errors } = await phoneContext(browser);
-  contexts.push(context);
-  const checked = page.waitForResponse((r) => r.url().includes('/account/verifytoken'));
-  await page.goto(server.url + '/' + hash);
+  let checked: Promise<unknown> | undefined;
+  const { page, errors } = await shop.tab(hash, {
+    before: async (t) => {
+      checked = t.page.waitForResponse((r) => r.url().includes('/account/verifytoken'));
+    },
+  });
   await checked;
   try {
     await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true, undefined, { timeout: 10000 });

@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
+import type { Page } from 'playwright-core';
+import { phoneContext } from '../helpers/browser';
+import { useBrowser } from '../helpers/shop';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-let browser: Browser;
+const shop = useBrowser();
 let page: Page;
 let errors: string[];
 
@@ -19,14 +20,9 @@ beforeAll(async () => {
     build: { write: false, minify: false, lib: { entry: here('./fixtures/safeHtml.entry.ts'), formats: ['iife'], name: 'SafeHtmlTest' } },
   })) as { output: { type: string; code?: string }[] }[];
   const code = out[0]!.output.find((o) => o.type === 'chunk')!.code!;
-  browser = await launch();
-  ({ page, errors } = await phoneContext(browser));
+  ({ page, errors } = await phoneContext(shop.browser));
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: code });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 const render = (html: string, profile?: 'html' | 'icon') => page.evaluate(([h, p]) => (window as any).__safe.render(h, p), [html, profile] as const);

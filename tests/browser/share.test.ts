@@ -1,36 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext, WECHAT_UA } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { WECHAT_UA } from '../helpers/browser';
+import { useShop } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shop = useShop();
+const { server } = shop;
 
 /** The app under the simulated shell (an Android without the first-run guide), on the home index. */
-async function simTab(query = ''): Promise<{ page: Page; counts: { url: string; body: any }[]; close: () => Promise<void> }> {
-  const { context, page } = await phoneContext(browser);
-  const counts: { url: string; body: any }[] = [];
-  page.on('request', (r) => {
-    if (/ShareTimesStatistics/i.test(r.url())) counts.push({ url: r.url(), body: JSON.parse(r.postData() ?? 'null') });
+async function simTab(query = ''): Promise<{ page: Page; counts: { url: string; body: any }[] }> {
+  const { page, sent: counts } = await shop.tab(`?shell=sim&os=Android&osv=4.4.2${query}#home`, {
+    record: (r) => (/ShareTimesStatistics/i.test(r.url()) ? { url: r.url(), body: JSON.parse(r.postData() ?? 'null') } : undefined),
   });
-  await page.goto(`${server.url}/?shell=sim&os=Android&osv=4.4.2${query}#home`);
   await page.waitForFunction(
     () => (window as any).App?.n?.ok === true && (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true,
     null,
     { timeout: 15000 },
   );
   await page.evaluate(() => (window as any).App.alert('@close'));
-  return { page, counts, close: () => context.close() };
+  return { page, counts };
 }
 
 const shareCount = async (id: number) =>
@@ -48,7 +35,7 @@ const firstOfKind = async (type: 0 | 1) =>
 
 describe('sharing under the simulated shell', () => {
   it('a product shared to a chat sends its link and the server counts it', async () => {
-    const { page, counts, close } = await simTab();
+    const { page, counts } = await simTab();
     const p = await firstOfKind(0);
     const before = await shareCount(p.id);
     await page.evaluate(([name, id]) => (window as any).App.n.share.share(name, '#mall/product/' + id, 0), [p.name, p.id] as const);
@@ -66,11 +53,10 @@ describe('sharing under the simulated shell', () => {
     // no accompany string on the count request
     expect(counts[0]!.url).not.toContain('token=');
     expect(await page.locator('.cx-share-mask').count()).toBe(0);
-    await close();
   });
 
   it('a service shared to Moments is counted as a service', async () => {
-    const { page, close } = await simTab();
+    const { page } = await simTab();
     const s = await firstOfKind(1);
     const before = await shareCount(s.id);
     await page.evaluate((id) => (window as any).App.n.share.share('清洗', '#mall/service/' + id, 1), s.id);
@@ -80,11 +66,10 @@ describe('sharing under the simulated shell', () => {
       .poll(() => simShares(page))
       .toEqual([{ scene: 'WXSceneTimeline', href: server.url + '#mall/service/' + s.id, title: undefined }]);
     await expect.poll(() => shareCount(s.id)).toBe(before + 1);
-    await close();
   });
 
   it.each(['fail', 'cancel'])('a share that ends in "%s" is not counted', async (outcome) => {
-    const { page, counts, close } = await simTab(`&share=${outcome}`);
+    const { page, counts } = await simTab(`&share=${outcome}`);
     const p = await firstOfKind(0);
     await page.evaluate((id) => (window as any).App.n.share.share('A', '#mall/product/' + id, 0), p.id);
     await page.waitForFunction(() => !!(window as any).App.n.share.sharewx);
@@ -93,11 +78,10 @@ describe('sharing under the simulated shell', () => {
     // the shell answers after 100 ms; a count would follow at once
     await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
     expect(counts).toHaveLength(0);
-    await close();
   });
 
   it('the anthology page shares its collection link without a count', async () => {
-    const { page, counts, close } = await simTab();
+    const { page, counts } = await simTab();
     await page.evaluate(() => (location.hash = '#home/hpages/1'));
     await page.locator('.hpages-g').first().waitFor({ timeout: 10000 });
     await page.evaluate(() => (window as any).App.alert('@close'));
@@ -108,13 +92,12 @@ describe('sharing under the simulated shell', () => {
     expect(await page.evaluate(() => (window as any).App.n.share.content)).toBe('禾灶 ~ 品质生活');
     await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
     expect(counts).toHaveLength(0);
-    await close();
   });
 });
 
 describe('sharing elsewhere', () => {
   it('in the WeChat browser the album shows the hint and nothing is sent', async () => {
-    const { context, page } = await phoneContext(browser, { userAgent: WECHAT_UA });
+    const { page } = await shop.context({ userAgent: WECHAT_UA });
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -134,11 +117,10 @@ describe('sharing elsewhere', () => {
     await page.locator('.cx-share-mask').tap();
     expect(await page.locator('.cx-share-mask').count()).toBe(0);
     expect(dialogs).toEqual([]);
-    await context.close();
   });
 
   it('in a plain browser the missing share service is said in a plain message box', async () => {
-    const { context, page } = await phoneContext(browser);
+    const { page } = await shop.context();
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -148,6 +130,5 @@ describe('sharing elsewhere', () => {
     await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true, null, { timeout: 15000 });
     await page.evaluate(() => (window as any).App.n.share.share('A', '#mall/product/1', 0));
     await expect.poll(() => dialogs).toEqual(['获取分享服务列表失败']);
-    await context.close();
   });
 });

@@ -1,43 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext, WECHAT_UA } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { WECHAT_UA } from '../helpers/browser';
 import { accompany, call } from '../helpers/api';
+import { useShop, waitForPage, type Made, type TabOptions } from '../helpers/shop';
 import { addUser } from '../server/account-helpers';
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const shop = useShop();
+const { server } = shop;
+const pathOf = (r: Request) => new URL(r.url()).pathname;
+const urlOf = (r: Request) => pathOf(r) + new URL(r.url()).search;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-/** A fresh phone tab; records every API request it sends. */
-async function tab(query: string, opts: { userAgent?: string } = {}) {
-  const made = await phoneContext(browser, opts);
-  context = made.context;
-  const page = made.page;
-  const api: string[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/')) api.push(u.pathname + u.search);
-  });
-  await page.goto(server.url + '/' + query);
-  return { page, api, errors: made.errors };
+/** A fresh phone tab; records every API request it sends, with its query. */
+async function tab(query: string, opts: Omit<TabOptions<string>, 'record'> = {}) {
+  const { sent: api, ...made } = await shop.tab(query, { ...opts, record: urlOf });
+  return { ...made, api };
 }
+/** A session cookie as an earlier visit left it. */
+const cookie = (name: string, value: string) => (made: Made) => made.context.addCookies([{ name, value, url: server.url }]);
 
 const rootReady = (page: Page) => page.waitForFunction(() => !!(window as any).App?.cxmain);
-const homeIndexOpen = (page: Page) => page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxName === 'hindex');
+const homeIndexOpen = (page: Page) => waitForPage(page, 'hindex', { until: 'shown' });
 const sim = <T>(page: Page, fn: string) => page.evaluate(`window.__shellSim.${fn}`) as Promise<T>;
 
 describe('under the simulated shell: start-up', () => {
@@ -67,8 +49,7 @@ describe('under the simulated shell: start-up', () => {
   });
 
   it('the update prompt of a newer version comes up over the guide and can be used', async () => {
-    const made = await phoneContext(browser);
-    context = made.context;
+    const made = await shop.context();
     await made.page.route('**/api/v2/device/CheckVersion*', (r) =>
       r.fulfill({
         contentType: 'application/json',
@@ -133,8 +114,7 @@ describe('under the simulated shell: start-up', () => {
 
 describe('under the simulated shell: module initialisation', () => {
   it('the channel starts last, when the views, the session and the debug console are in place', async () => {
-    const made = await phoneContext(browser);
-    context = made.context;
+    const made = await shop.context();
     // catch the moment the channel marks the shell as present
     await made.page.addInitScript(() => {
       const w = window as any;
@@ -251,7 +231,7 @@ describe('under the simulated shell: back key and resume', () => {
     const { page } = await tab('?shell=sim&os=Android&osv=4.4.2#home');
     await homeIndexOpen(page);
     await page.evaluate(() => (location.hash = '#ucenter'));
-    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP?.cxName === 'ucenter');
+    await waitForPage(page, 'ucenter', { section: true, until: 'shown' });
     await sim(page, 'pressBack()');
     await page.waitForFunction(() => location.hash === '#home');
     expect(await sim<number>(page, 'quitCount')).toBe(0);
@@ -270,7 +250,7 @@ describe('under the simulated shell: back key and resume', () => {
 describe('in a plain browser', () => {
   it('has no shell: no panel, no handle, ok unset; an empty fragment becomes "home"', async () => {
     const { page, api } = await tab('');
-    await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxName === 'home');
+    await waitForPage(page, 'home', { section: true, until: 'shown' });
     expect(await page.evaluate(() => location.hash)).toBe('#home');
     expect(await page.locator('#shell-sim').count()).toBe(0);
     expect(
@@ -283,8 +263,7 @@ describe('in a plain browser', () => {
   });
 
   it('a debug setting other than the marker shows the trace from the start, taps toggle it', async () => {
-    const made = await phoneContext(browser);
-    context = made.context;
+    const made = await shop.context();
     await made.page.route('**/runtime-config.js', (r) =>
       r.fulfill({ contentType: 'application/javascript', body: 'window.__HEZAO_CONFIG__={debug:"00000000000000000000000000000000"};' }),
     );
@@ -301,24 +280,19 @@ describe('in a plain browser', () => {
   });
 
   it('the simulated shell is remembered for the tab only', async () => {
-    const { page } = await tab('?shell=sim&os=Android&osv=4.4.2');
+    const { page, context } = await tab('?shell=sim&os=Android&osv=4.4.2');
     await rootReady(page);
     await page.goto(server.url + '/#home');
     await rootReady(page);
     expect(await page.locator('#shell-sim').count()).toBe(1);
-    const other = await context!.newPage();
+    const other = await context.newPage();
     await other.goto(server.url + '/#home');
     await other.waitForFunction(() => !!(window as any).App?.cxmain);
     expect(await other.locator('#shell-sim').count()).toBe(0);
   });
 
   it('a stored token "undefined" sends no verification and forgets the token cookie', async () => {
-    const made = await phoneContext(browser);
-    context = made.context;
-    await context.addCookies([{ name: 'token', value: 'undefined', url: server.url }]);
-    const api: string[] = [];
-    made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname));
-    await made.page.goto(server.url + '/#home');
+    const { sent: api, ...made } = await shop.tab('#home', { record: pathOf, before: cookie('token', 'undefined') });
     await rootReady(made.page);
     await expect.poll(() => made.page.evaluate(() => document.cookie.includes('token='))).toBe(false);
     expect(api).not.toContain('/api/account/verifytoken');
@@ -333,12 +307,7 @@ describe('in a plain browser', () => {
     });
     expect(login.json.state).toBe(1);
     const token: string = login.json.result.token;
-    const made = await phoneContext(browser);
-    context = made.context;
-    await context.addCookies([{ name: 'UserLogin', value: token, url: server.url }]);
-    const api: string[] = [];
-    made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname + new URL(r.url()).search));
-    await made.page.goto(server.url + '/#home');
+    const { api, ...made } = await tab('#home', { before: cookie('UserLogin', token) });
     await made.page.waitForFunction(() => !!(window as any).App.user.info);
     expect(api).toContain('/api/account/verifytoken?token=' + token);
     expect(api).toContain('/api/user/userinfo?token=' + token);
@@ -351,16 +320,13 @@ describe('in a plain browser', () => {
     ['refused: the server text is shown', { state: 0, result: {}, errordes: '令牌检查失败' }, undefined, '令牌检查失败'],
     ['refused without errordes: info of result', { state: 0, result: { info: '请稍后再试' }, errordes: '' }, undefined, '请稍后再试'],
   ])('token check %s', async (_t, reply, userinfo, alert) => {
-    const made = await phoneContext(browser);
-    context = made.context;
-    await context.addCookies([{ name: 'token', value: 'tok9', url: server.url }]);
-    const api: string[] = [];
-    made.page.on('request', (r) => r.url().includes('/api/') && api.push(new URL(r.url()).pathname + new URL(r.url()).search));
-    // the check's four outcomes, whatever this server's sessions hold
-    await made.page.route('**/api/account/verifytoken*', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
-    );
-    await made.page.goto(server.url + '/#home');
+    const { api, ...made } = await tab('#home', {
+      before: async (t) => {
+        await cookie('token', 'tok9')(t);
+        // the check's four outcomes, whatever this server's sessions hold
+        await t.page.route('**/api/account/verifytoken*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
+      },
+    });
     await rootReady(made.page);
     if (userinfo) await expect.poll(() => api.find((u) => u.startsWith('/api/user/userinfo'))).toBe(userinfo);
     else if (alert) await expect.poll(() => made.page.locator('.cx-alert-body').textContent()).toBe(alert);
@@ -381,8 +347,7 @@ describe('in a plain browser', () => {
   });
 
   it('a failed token check shows "获取服务器数据错误"', async () => {
-    const made = await phoneContext(browser);
-    context = made.context;
+    const made = await shop.context();
     await made.page.route('**/api/account/verifytoken*', (r) => r.fulfill({ status: 502, body: 'Bad gateway' }));
     await made.page.goto(server.url + '/#home');
     await expect.poll(() => made.page.locator('.cx-alert-body').textContent()).toBe('获取服务器数据错误');

@@ -1,79 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launch, phoneContext, WECHAT_UA } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
-import { accompany, sign } from '../helpers/api';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { WECHAT_UA } from '../helpers/browser';
+import { CUSTOMER, ENGINEER, useShop, waitForPage } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-const CUSTOMER = '13800000000';
-const ENGINEER = '13900000000';
-const sessions: Record<string, { token: string; uid: number }> = {};
-
-async function api(path: string, query: string, body?: Record<string, any>): Promise<any> {
-  const q = body ? `${query}&verifycode=${sign(body)}` : query;
-  const res = await fetch(`${server.url}/api${path}?${q}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
-async function login(phone: string): Promise<{ token: string; uid: number }> {
-  if (!sessions[phone]) {
-    const env = await api('/account/login', accompany(), { type: 1, account: phone, pwd: 'demo123', code: undefined });
-    expect(env.errordes).toBe('');
-    sessions[phone] = env.result;
-  }
-  return sessions[phone]!;
-}
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-  /** every API request the page sent, in order */
-  sent: Request[];
-}
+const shop = useShop();
+const { api, login } = shop;
 
 /** Opens the app at `hash`, signed in as `phone` when given, and waits until the page is on screen. */
-async function open(hash: string, opts: { phone?: string; ua?: string; page?: string } = {}): Promise<Opened> {
-  const { context, page, errors } = await phoneContext(browser, { userAgent: opts.ua });
-  contexts.push(context);
-  if (opts.phone) {
-    const s = await login(opts.phone);
-    await context.addInitScript(
-      ([token, uid]) => {
-        localStorage.setItem('token', token!);
-        localStorage.setItem('uid', uid!);
-      },
-      [s.token, String(s.uid)],
-    );
-  }
-  const sent: Request[] = [];
-  page.on('request', (r) => r.url().includes('/api/') && sent.push(r));
-  await page.goto(server.url + '/' + hash);
-  const name = opts.page ?? 'uindex';
-  await page.waitForFunction((n) => {
-    const p = (window as any).App?.cxmain?.cxChildP?.cxChildP;
-    return p?.cxName === n && p.cxAmtEnd === true;
-  }, name);
-  if (opts.phone) await page.waitForFunction(() => !!(window as any).App.user.info);
-  return { page, errors, sent };
+async function open(hash: string, opts: { phone?: string; ua?: string; page?: string } = {}) {
+  const t = await shop.tab(hash, { phone: opts.phone, everyLoad: true, userAgent: opts.ua });
+  await waitForPage(t.page, opts.page ?? 'uindex');
+  if (opts.phone) await t.page.waitForFunction(() => !!(window as any).App.user.info);
+  return t;
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
@@ -139,15 +77,15 @@ describe('user center index', () => {
     [3, 0, ['3']],
     [0, 120, ['120']],
   ])('counters from the notice reply: %i waiting, %i in progress: badges %j; unread messages a dot', async (waitingcount, processingcount, badges) => {
-    const { context, page } = await phoneContext(browser);
-    contexts.push(context);
-    const s = await login(CUSTOMER);
-    await context.addInitScript(([t, u]) => (localStorage.setItem('token', t!), localStorage.setItem('uid', u!)), [s.token, String(s.uid)]);
-    // Only the counters are stood in for, so the badge values are known.
-    await page.route('**/api/v2/user/noticecount*', (r) =>
-      r.fulfill({ json: { state: 1, result: { messagecount: 2, waitingcount, processingcount }, errordes: '' } }),
-    );
-    await page.goto(server.url + '/#ucenter');
+    const { page } = await shop.tab('#ucenter', {
+      phone: CUSTOMER,
+      everyLoad: true,
+      // Only the counters are stood in for, so the badge values are known.
+      before: (t) =>
+        t.page.route('**/api/v2/user/noticecount*', (r) =>
+          r.fulfill({ json: { state: 1, result: { messagecount: 2, waitingcount, processingcount }, errordes: '' } }),
+        ),
+    });
     await expect.poll(() => page.locator('.uindex-shortcut .uc-badge').allTextContents()).toEqual(badges);
     const counted = waitingcount > 0 ? '待付款' : '进行中';
     expect(await page.getByRole('link', { name: counted }).locator('.uc-badge').textContent()).toBe(badges[0]);
@@ -234,12 +172,12 @@ describe('settings', () => {
   it('"退出" logs off: the token is gone and the history goes back', async () => {
     const { page, sent } = await open('#ucenter', { phone: ENGINEER });
     await page.getByRole('link', { name: '设置' }).tap();
-    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP?.cxName === 'uset' && (window as any).App.cxmain.cxChildP.cxChildP.cxAmtEnd);
+    await waitForPage(page, 'uset');
     await page.getByRole('button', { name: '退出' }).tap();
     await expect.poll(() => hash(page)).toBe('#ucenter');
     expect(sentTo(sent, '/account/logoff')).toHaveLength(1);
     expect(await page.evaluate(() => [(window as any).App.config.token, localStorage.getItem('token'), (window as any).App.user.info])).toEqual(['', null, null]);
-    delete sessions[ENGINEER];
+    shop.forget(ENGINEER);
   });
 });
 
@@ -247,7 +185,7 @@ describe('feedback, about and report share', () => {
   it('feedback takes 127 characters; signed out it goes with an empty token, thanks, then back', async () => {
     const { page, sent } = await open('#ucenter');
     await page.getByRole('link', { name: '意见反馈' }).tap();
-    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP?.cxName === 'ufeedback');
+    await waitForPage(page, 'ufeedback', { until: 'shown' });
     const field = page.getByPlaceholder('请您留下宝贵的意见和建议（128字以内）');
     await field.fill('好'.repeat(127));
     await field.press('End');

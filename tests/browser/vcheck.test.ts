@@ -1,37 +1,29 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startServer, type TestServer } from '../helpers/server';
+import { useBrowser, waitForPage } from '../helpers/shop';
 
 const APK = 'https://dl.example.com/hezao-1.0.8.apk';
 let forced: TestServer;
 let optional: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const browser = useBrowser();
 
 beforeAll(async () => {
   [forced, optional] = await Promise.all([
     startServer({ appVersion: '1.0.8', appMinVersion: '1.0.5', androidUrl: APK }),
     startServer({ appVersion: '1.0.8', appMinVersion: '1.0.0', androidUrl: APK }),
   ]);
-  browser = await launch();
 });
 afterAll(async () => {
-  await browser?.close();
   await Promise.all([forced?.stop(), optional?.stop()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 async function start(server: TestServer, query: string): Promise<Page> {
-  const made = await phoneContext(browser);
-  context = made.context;
+  const made = await browser.context();
   // not the first start of this version: no guide
-  await context.addInitScript(() => localStorage.setItem('uv', '1.0.3'));
+  await made.context.addInitScript(() => localStorage.setItem('uv', '1.0.3'));
   await made.page.goto(server.url + '/' + query + '#home');
-  await made.page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxName === 'home');
+  await waitForPage(made.page, 'home', { section: true, until: 'shown' });
   return made.page;
 }
 

@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launch, phoneContext } from '../helpers/browser';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
+import { useShop, waitForPage } from '../helpers/shop';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const shop = useShop();
+const { server } = shop;
 
 /** Polls with room for a busy machine; nothing here is timed. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await server?.stop();
-});
 
 /** A goods row whose description and notes are hostile markup. */
 async function hostile(type: 0 | 1): Promise<number> {
@@ -49,13 +36,8 @@ describe('server HTML on the detail screens', () => {
     ['service', 1, 'mservice'],
   ] as const)('a %s whose description holds script renders the text and runs nothing', async (route, type, name) => {
     const id = await hostile(type);
-    const { context, page, errors } = await phoneContext(browser);
-    contexts.push(context);
-    await page.goto(`${server.url}/#mall/${route}/${id}`);
-    await page.waitForFunction((n) => {
-      const v = (window as any).App?.cxmain?.cxChildP?.cxChildP;
-      return v?.cxName === n && v.loaded === true;
-    }, name);
+    const { page, errors } = await shop.tab(`#mall/${route}/${id}`);
+    await waitForPage(page, name, { until: 'loaded' });
     await poll(() => page.locator('.md-content').textContent()).toContain('安全的说明文字');
     const content = page.locator('.md-content');
     expect(await content.locator('script, iframe').count()).toBe(0);

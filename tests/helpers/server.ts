@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions, type BuiltApp } from '../../server/src/app';
 import type { Settings } from '../../server/src/settings';
 
@@ -37,6 +39,31 @@ export async function startServer(overrides: Partial<Settings> = {}, listen = tr
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A server for the whole file, started before its first test and stopped after its last. The object
+ * is there at once (for module-level helpers) and filled when the server is up.
+ */
+export function useServer(overrides: Partial<Settings> = {}, listen = true, opts: BuildOptions = {}): TestServer {
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(server, await startServer(overrides, listen, opts));
+  });
+  afterAll(() => server.stop?.());
+  return server;
+}
+
+/** Collects the server's log lines, for `opts.logStream`. */
+export function logLines(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, stream };
 }
 
 /**

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
 import { limits } from '../../server/src/routes/account-store';
-import { addUser, fakeClock, freshIp, freshPhone, lastCode, post } from './account-helpers';
+import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 
-let s: TestServer;
-let clock: ReturnType<typeof fakeClock>;
-beforeAll(async () => {
-  s = await startServer({}, false);
-});
-afterAll(() => s.stop());
-beforeEach(() => {
-  clock = fakeClock(s);
-});
+const { s, clock } = useAccountServer();
 
 const send = (phone: string, type = 0, ip = freshIp(), token?: string) => post(s, '/code/send', { type, phone }, { ip, token });
 

@@ -1,17 +1,28 @@
+import { beforeEach } from 'vitest';
 import { hashPassword } from '../../server/src/api/password';
-import type { TestServer } from '../helpers/server';
+import { useServer, type TestServer } from '../helpers/server';
+import type { Settings } from '../../server/src/settings';
 import { accompany, sign, type Body } from '../helpers/api';
 
-/** A clock the account routes read instead of Date.now. */
-export function fakeClock(s: TestServer, start = Date.UTC(2030, 0, 1, 8)) {
+const START = Date.UTC(2030, 0, 1, 8);
+
+/**
+ * An inject-only server for the file, with a clock the account routes read instead of Date.now;
+ * every test starts it afresh.
+ */
+export function useAccountServer(settings: Partial<Settings> = {}) {
+  const s = useServer(settings, false);
   const clock = {
-    t: start,
+    t: START,
     advance(ms: number) {
       clock.t += ms;
     },
   };
-  s.ctx.providers.now = () => clock.t;
-  return clock;
+  beforeEach(() => {
+    clock.t = START;
+    s.ctx.providers.now = () => clock.t;
+  });
+  return { s, clock };
 }
 
 /** A signed POST like the client's, from a chosen client address. */

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it, vi } from 'vitest';
 import { resolveSession } from '../../server/src/api/session';
 import { limits } from '../../server/src/routes/account-store';
-import { addUser, fakeClock, freshIp, freshPhone, lastCode, post } from './account-helpers';
+import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 
 // Counts how many passwords the server actually checks.
 const checked = vi.hoisted(() => ({ fn: null as unknown as ReturnType<typeof vi.fn> }));
@@ -12,15 +11,7 @@ vi.mock('../../server/src/api/password', async (original) => {
   return { ...real, verifyPassword: checked.fn };
 });
 
-let s: TestServer;
-let clock: ReturnType<typeof fakeClock>;
-beforeAll(async () => {
-  s = await startServer({}, false);
-});
-afterAll(() => s.stop());
-beforeEach(() => {
-  clock = fakeClock(s);
-});
+const { s, clock } = useAccountServer();
 
 const byPassword = (account: string, pwd: string, ip = freshIp()) => post(s, '/account/login', { type: 1, account, pwd, code: undefined }, { ip });
 const bySms = (account: string, code: string, ip = freshIp()) => post(s, '/account/login', { type: 0, account, pwd: code, code }, { ip });

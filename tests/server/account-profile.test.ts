@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../helpers/server';
+import { describe, expect, it } from 'vitest';
 import { accompany, call } from '../helpers/api';
 import { getLength } from '../../server/src/routes/account';
 import { limits } from '../../server/src/routes/account-store';
 import { resolveSession } from '../../server/src/api/session';
-import { addUser, fakeClock, freshIp, freshPhone, lastCode, post } from './account-helpers';
+import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 
-let s: TestServer;
-let clock: ReturnType<typeof fakeClock>;
-beforeAll(async () => {
-  s = await startServer({ appVersion: '1.2.10', appMinVersion: '1.0.5', androidUrl: 'https://example.test/a.apk', iosUrl: 'https://example.test/ios', iosAutoUpdating: true }, false);
-});
-afterAll(() => s.stop());
-beforeEach(() => {
-  clock = fakeClock(s);
-});
+const { s, clock } = useAccountServer({ appVersion: '1.2.10', appMinVersion: '1.0.5', androidUrl: 'https://example.test/a.apk', iosUrl: 'https://example.test/ios', iosAutoUpdating: true });
 
 async function signIn(phone = freshPhone()) {
   const id = await addUser(s, phone, 'secret123');

@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pageArgs } from '../../server/src/api/route';
 import { cspDirectives } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
-import { startServer, type TestServer } from '../helpers/server';
+import { useServer } from '../helpers/server';
 import { accompany, call, sign } from '../helpers/api';
 import { DEMO_CUSTOMER, tokenOf } from './core-fixtures';
 
-let s: TestServer;
+const s = useServer({}, false);
 let token = '';
 beforeAll(async () => {
-  s = await startServer({}, false);
   token = (await tokenOf(s, DEMO_CUSTOMER)).token;
 });
-afterAll(() => s.stop());
 
 const refusedWith = (r: { status: number; json: any; text: string }, text?: string | RegExp) => {
   expect(r.status).toBe(200);

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../common/endpoints';
 import { accompany, call, sign, type Body } from '../helpers/api';
-import { startServer, type TestServer } from '../helpers/server';
+import { useServer } from '../helpers/server';
 import { DEMO_CUSTOMER, tokenOf } from './core-fixtures';
 
-let s: TestServer;
+const s = useServer({}, false);
 let token = '';
 beforeAll(async () => {
-  s = await startServer({}, false);
   token = (await tokenOf(s, DEMO_CUSTOMER)).token;
 });
-afterAll(() => s.stop());
 
 // Values that no member expects; objects and arrays go in as JSON text (the signature cannot hold them).
 const badValues: [string, unknown][] = [

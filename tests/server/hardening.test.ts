@@ -1,27 +1,17 @@
-import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { resolveSession } from '../../server/src/api/session';
 import { limits } from '../../server/src/routes/account-store';
-import { startServer, type TestServer } from '../helpers/server';
+import { logLines, useServer } from '../helpers/server';
 import { accompany, call, sign, type Body } from '../helpers/api';
 import { addUser, freshIp, freshPhone, post } from './account-helpers';
 import { addGoods, DEMO_CUSTOMER, tokenOf } from './core-fixtures';
 
-const lines: string[] = [];
-const sink = new Writable({
-  write(chunk, _enc, done) {
-    lines.push(...String(chunk).split('\n').filter(Boolean));
-    done();
-  },
-});
-
-let s: TestServer;
+const { lines, stream } = logLines();
+const s = useServer({ logLevel: 'trace' }, false, { logStream: stream });
 let product = 0;
 beforeAll(async () => {
-  s = await startServer({ logLevel: 'trace' }, false, { logStream: sink });
   product = await addGoods(s, { type: 0, name: '测试灶具', price: 3000 });
 });
-afterAll(() => s.stop());
 
 const inject = (url: string, payload: string, ip: string) =>
   s.app.inject({ method: 'POST', url, remoteAddress: ip, headers: { 'content-type': 'application/json;charset=utf-8' }, payload });

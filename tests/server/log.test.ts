@@ -1,23 +1,11 @@
-import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maskUrl, scrub } from '../../server/src/api/log';
-import { startServer, type TestServer } from '../helpers/server';
+import { logLines, useServer } from '../helpers/server';
 import { accompany, call } from '../helpers/api';
 import { DEMO_CUSTOMER, tokenOf } from './core-fixtures';
 
-const lines: string[] = [];
-const sink = new Writable({
-  write(chunk, _enc, done) {
-    lines.push(...String(chunk).split('\n').filter(Boolean));
-    done();
-  },
-});
-
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer({ logLevel: 'info' }, false, { logStream: sink });
-});
-afterAll(() => s.stop());
+const { lines, stream } = logLines();
+const s = useServer({ logLevel: 'info' }, false, { logStream: stream });
 
 describe('the log', () => {
   it('writes one masked line per request and never the token', async () => {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashToken, issueSession, logoffHooks } from '../../server/src/api/session';
 import { orderCounters } from '../../server/src/routes/core';
-import { startServer, type TestServer } from '../helpers/server';
+import { startServer, useServer } from '../helpers/server';
 import { accompany, call } from '../helpers/api';
 import { DEMO_CUSTOMER, DEMO_ENGINEER, freshUser, tokenOf } from './core-fixtures';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer({}, false);
-});
-afterAll(() => s.stop());
+const s = useServer({}, false);
 
 const byToken = (path: string, token: string) => call(s.app, path, { query: `token=${token}` }).then((r) => r.json);
 

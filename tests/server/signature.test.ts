@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkSignature } from '../../server/src/app';
 import { ApiError } from '../../server/src/api/route';
 import { endpoints, findEndpoint, type EndpointDef } from '../../common/endpoints';
 import { DEFAULT_SIGN_KEY } from '../../common/sign';
-import { startServer, type TestServer } from '../helpers/server';
+import { useServer } from '../helpers/server';
 import { accompany, call, sign } from '../helpers/api';
 import { tokenOf, DEMO_CUSTOMER } from './core-fixtures';
 
@@ -97,13 +97,11 @@ describe('signature vectors', () => {
 });
 
 describe('signature over HTTP', () => {
-  let s: TestServer;
+  const s = useServer({}, false);
   let token = '';
   beforeAll(async () => {
-    s = await startServer({}, false);
     token = (await tokenOf(s, DEMO_CUSTOMER)).token;
   });
-  afterAll(() => s.stop());
 
   const push = { type: 1, value: '' };
   const raw = (url: string, payload?: string) =>

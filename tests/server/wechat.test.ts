@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeFromState, verifyWechat } from '../../server/src/providers/wechat';
-import { startServer, type TestServer } from '../helpers/server';
+import { startServer, useServer, type TestServer } from '../helpers/server';
 import { call } from '../helpers/api';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer({}, false);
-});
-afterAll(() => s.stop());
+const s = useServer({}, false);
 
 /** "/user/bindingweixin" as the WeChat browser sends it: only the signature in the query. */
 const binding = (t: TestServer, state: string) => call(t.app, '/user/bindingweixin?', { body: { type: 1, state } }).then((r) => r.json);
