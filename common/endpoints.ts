@@ -99,7 +99,15 @@ export const endpoints = {
   userdevices: ep('/v2/user/UserDeviceInfo', 'A', 'record', [...paging, 'ordernumber']),
   devicecategories: ep('/v2/user/GetNProductCategoryInfo', 'A', 'record', ['parentid']),
   getbrands: ep('/v2/user/getbrands', 'A', 'none'),
-  adddevice2: ep('/v2/user/AddDevice', 'A', 'record', ['ordernumber', 'devicecategory', 'ingredientid', 'model', 'categoryid', 'installyear', 'installmonth']),
+  adddevice2: ep('/v2/user/AddDevice', 'A', 'record', [
+    'ordernumber',
+    'devicecategory',
+    'ingredientid',
+    'model',
+    'categoryid',
+    'installyear',
+    'installmonth',
+  ]),
   deviceservices: ep('/v2/user/UserDeviceServiceInfo', 'A', 'record', [...paging, 'deviceId']),
   // service reports
   evaluatreports: ep('/v2/user/GetEvaluatReportDetail', 'A', 'record', [...paging, 'ordernumber']),
@@ -107,7 +115,15 @@ export const endpoints = {
   reportdetail: ep('/v2/user/UserReportDetailInfo', 'A', 'record', ['reportId', 'page']),
   addreportinfo: ep('/v2/user/GetAddServiceReportInfo', 'A', 'record', ['subordernumber', 'parentserviceid', 'serviceid', 'page']),
   reportpic: ep('/v2/user/ServiceReportPic', 'O', 'dataurl'),
-  savereport: ep('/v2/user/GetAddServiceReportInfoaa', 'A', 'record', ['submitstate', 'id', 'deviceid', 'testresult', 'recommend', 'beforeserviceimgs', 'afterserviceimgs']),
+  savereport: ep('/v2/user/GetAddServiceReportInfoaa', 'A', 'record', [
+    'submitstate',
+    'id',
+    'deviceid',
+    'testresult',
+    'recommend',
+    'beforeserviceimgs',
+    'afterserviceimgs',
+  ]),
   // engineer
   gcsorders: ep('/v2/user/GcsUserOrderInfo', 'A', 'record', ['type', ...paging]),
   servicereportlist: ep('/v2/user/GetServiceReportList', 'A', 'record', [...paging, 'ordernumber']),
@@ -115,7 +131,21 @@ export const endpoints = {
   // addresses
   setaddrdefault: ep('/user/SetAddrDefault', 'A', 'record', ['id']),
   deleteaddress: ep('/v2/user/deleteaddress', 'A', 'record', ['id']),
-  updateaddress: ep('/user/updateaddress', 'A', 'record', ['id', 'province', 'city', 'region', 'provinceid', 'cityid', 'regionid', 'name', 'cellphone', 'street', 'room', 'isdefault', 'place']),
+  updateaddress: ep('/user/updateaddress', 'A', 'record', [
+    'id',
+    'province',
+    'city',
+    'region',
+    'provinceid',
+    'cityid',
+    'regionid',
+    'name',
+    'cellphone',
+    'street',
+    'room',
+    'isdefault',
+    'place',
+  ]),
   getprovince: ep('/user/getprovince', 'A', 'text', ['pid', 'cid']),
   getcity: ep('/user/getcity', 'A', 'record', ['pid', 'cid']),
   getregion: ep('/user/getregion', 'A', 'record', ['pid', 'cid']),
@@ -135,9 +165,7 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints;
 
-const byLowerPath = new Map<string, EndpointDef>(
-  Object.values(endpoints).map((e) => [e.path.toLowerCase(), e] as const),
-);
+const byLowerPath = new Map<string, EndpointDef>(Object.values(endpoints).map((e) => [e.path.toLowerCase(), e] as const));
 
 /** Paths match without regard to letter case, as the server's routes do. */
 export function findEndpoint(path: string): EndpointDef | undefined {

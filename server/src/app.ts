@@ -33,7 +33,11 @@ export const JSON_LIMIT = 256 * 1024;
 export const UPLOAD_LIMIT = 8 * 1024 * 1024;
 
 /** Builds one server (database open, migrated and seeded); tests build one per file. */
-export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env, opts: BuildOptions = {}): Promise<BuiltApp> {
+export async function buildApp(
+  overrides: Partial<Settings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+  opts: BuildOptions = {},
+): Promise<BuiltApp> {
   const settings = loadSettings(env, overrides);
   const app = Fastify({
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: false, maxParamLength: 200 },
@@ -46,7 +50,10 @@ export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.Pr
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, url: maskUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, referrerPolicy: { policy: 'no-referrer' } });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (/^\/api(?:[/?]|$)/i.test(req.url)) reply.header('cache-control', 'no-store');
   });
@@ -67,10 +74,13 @@ export async function buildApp(overrides: Partial<Settings> = {}, env: NodeJS.Pr
   // Picture uploads: the body is the data-URL text itself; the upload routes parse it strictly.
   app.addContentTypeParser('image/jpeg', { parseAs: 'string', bodyLimit: UPLOAD_LIMIT }, (_req, text, done) => done(null, String(text)));
 
-  app.register(async (api) => {
-    for (const r of allRoutes) registerApiRoute(api, ctx, r);
-    api.all('/*', async () => refusal(new ApiError('接口不存在')));
-  }, { prefix: '/api' });
+  app.register(
+    async (api) => {
+      for (const r of allRoutes) registerApiRoute(api, ctx, r);
+      api.all('/*', async () => refusal(new ApiError('接口不存在')));
+    },
+    { prefix: '/api' },
+  );
 
   // Every refusal is an envelope the client can show; a fault is logged and answered in Chinese,
   // never with a stack trace.
@@ -158,8 +168,7 @@ function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
     const body = req.body as unknown;
     if (def) checkSignature(c.settings.signKey, def, body, query.verifycode);
     if (r.body) {
-      if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body))
-        throw new ApiError('请求数据格式错误');
+      if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiError('请求数据格式错误');
       validateBody(r.body, body as Record<string, unknown>);
     } else if (body !== undefined && !r.rawBody && !(typeof body === 'object' && body && !Array.isArray(body))) {
       throw new ApiError('请求数据格式错误');

@@ -68,7 +68,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     androidUrl: env.ANDROID_URL || '',
     iosUrl: env.IOS_URL || '',
     iosAutoUpdating: env.IOS_AUTO_UPDATING === '1',
-    pictureHosts: (env.PICTURE_HOSTS || '').split(',').map((h) => h.trim()).filter(Boolean),
+    pictureHosts: (env.PICTURE_HOSTS || '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
     aboutName: env.ABOUT_NAME || '禾灶厨房电器有限公司',
     aboutTel: env.SERVICE_TEL || '400-820-6688',
     aboutEmail: env.ABOUT_EMAIL || 'service@hezao.example',

@@ -20,7 +20,11 @@ interface Opened {
 }
 
 async function open(fragment: string, opts: { query?: string; clock?: boolean } = {}): Promise<Opened> {
-  const { page, errors, sent: api } = await shop.tab((opts.query ?? '') + fragment, {
+  const {
+    page,
+    errors,
+    sent: api,
+  } = await shop.tab((opts.query ?? '') + fragment, {
     record: (r) => {
       const body = r.postData();
       return { path: new URL(r.url()).pathname.replace(/^\/api/, ''), body: body ? JSON.parse(body) : undefined };
@@ -75,7 +79,11 @@ async function passwordLogin(o: Opened, phone: string, pwd: string): Promise<voi
 async function signedInAndBack(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as any).App.user.info);
   await page.waitForFunction(() => location.hash !== '#login');
-  const s = await page.evaluate(() => ({ token: (window as any).App.config.token, home: localStorage.getItem('home'), sso: [...document.querySelectorAll<HTMLIFrameElement>('iframe.sso-frame')].at(-1)?.src ?? '' }));
+  const s = await page.evaluate(() => ({
+    token: (window as any).App.config.token,
+    home: localStorage.getItem('home'),
+    sso: [...document.querySelectorAll<HTMLIFrameElement>('iframe.sso-frame')].at(-1)?.src ?? '',
+  }));
   expect(s.token).not.toBe('');
   expect(s.home).toBeNull();
   expect(s.sso).toContain('/ssopage.aspx?v=1.0.3&token=' + s.token);
@@ -95,7 +103,11 @@ describe('account journey', () => {
     // the user center replaces the form; the fragment stays, nobody is signed in
     await waitForPage(page, 'ucenter', { section: true, until: 'shown' });
     expect(o.api.find((a) => a.path === '/account/register')!.body).toEqual({ phone, pwd: 'hezao2024', code });
-    expect(await page.evaluate(() => [location.hash, (window as any).App.config.token, localStorage.getItem('token')])).toEqual(['#reg', '', null]);
+    expect(await page.evaluate(() => [location.hash, (window as any).App.config.token, localStorage.getItem('token')])).toEqual([
+      '#reg',
+      '',
+      null,
+    ]);
     expect(await page.locator('.cx-footbar').isVisible()).toBe(true);
 
     // with an earlier entry the screen goes back to it

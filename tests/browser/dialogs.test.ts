@@ -12,7 +12,9 @@ let errors: string[];
 beforeAll(async () => {
   ({ page, errors } = await phoneContext(shop.browser));
   await page.goto(server.url + '/');
-  await page.waitForFunction(() => typeof (window as any).App?.debug?.push === 'function' && typeof (window as any).App?.upData === 'function');
+  await page.waitForFunction(
+    () => typeof (window as any).App?.debug?.push === 'function' && typeof (window as any).App?.upData === 'function',
+  );
 });
 
 const open = () => page.locator('.cx-mask');
@@ -63,7 +65,11 @@ describe('dialogs in the built app', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.__tip = { opened: 0, closed: 0 };
-      w.App.alert('已加入购物车', { tips: true, opened: () => (w.__tip.opened = performance.now()), closed: () => (w.__tip.closed = performance.now()) });
+      w.App.alert('已加入购物车', {
+        tips: true,
+        opened: () => (w.__tip.opened = performance.now()),
+        closed: () => (w.__tip.closed = performance.now()),
+      });
     });
     expect(await page.locator('.cx-alert--tips').isVisible()).toBe(true);
     expect(await page.locator('.cx-alert-btn').count()).toBe(0);

@@ -24,7 +24,8 @@ async function open(hash: string, name: string, opts: { signedIn?: boolean } = {
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const setHash = (page: Page, h: string) => page.evaluate((x) => (location.hash = x), h);
 const back = (page: Page) => page.evaluate(() => history.back());
-const sentTo = (sent: Request[], path: string) => sent.filter((r) => new URL(r.url()).pathname.toLowerCase() === ('/api' + path).toLowerCase());
+const sentTo = (sent: Request[], path: string) =>
+  sent.filter((r) => new URL(r.url()).pathname.toLowerCase() === ('/api' + path).toLowerCase());
 const bodyOf = (r: Request) => JSON.parse(r.postData() ?? 'null');
 const alertText = (page: Page) => page.locator('.cx-alert-body').textContent();
 /**
@@ -112,7 +113,9 @@ describe('product detail', () => {
     await page.locator('.md-add').click();
     // the mark flies at once, before the server has answered
     await page.locator('.cartroll').waitFor({ state: 'attached' });
-    await poll(() => page.locator('.md-top .md-badge').textContent()).toBe(String(await page.evaluate(() => (window as any).App.cart.count)));
+    await poll(() => page.locator('.md-top .md-badge').textContent()).toBe(
+      String(await page.evaluate(() => (window as any).App.cart.count)),
+    );
     expect(Number(await page.locator('.md-top .md-badge').textContent())).toBeGreaterThan(0);
     expect(bodyOf(sentTo(sent, '/shop/addshopcart').at(-1)!)).toEqual({ pid: id, count: 1, type: 0, cateid: 0 });
     await page.locator('.cartroll').waitFor({ state: 'detached' });
@@ -193,14 +196,22 @@ describe('service detail', () => {
     await page.locator('.md-option').nth(1).tap();
     await poll(() => page.locator('.md-option.on').textContent()).toBe(second.name);
     expect(await page.locator('.md-titleline .md-now').textContent()).toBe('￥' + yuan(second.memberprice));
-    if (second.memberprice !== second.originprice) expect(await page.locator('.md-titleline .md-old').textContent()).toBe('￥' + yuan(second.originprice));
+    if (second.memberprice !== second.originprice)
+      expect(await page.locator('.md-titleline .md-old').textContent()).toBe('￥' + yuan(second.originprice));
 
     await page.locator('.md-buy').click();
     await poll(() => hash(page)).toBe('#buy/border');
     const info = await page.evaluate(() => (window as any).App.buyInfo);
     expect(info.shoplist).toEqual([]);
     expect(info.servicelist).toHaveLength(1);
-    expect(info.servicelist[0]).toMatchObject({ kindtype: 1, pid: id, count: 1, cateid: Number(second.id), catename: second.name, price: yuan(second.memberprice) });
+    expect(info.servicelist[0]).toMatchObject({
+      kindtype: 1,
+      pid: id,
+      count: 1,
+      cateid: Number(second.id),
+      catename: second.name,
+      price: yuan(second.memberprice),
+    });
   });
 
   it('the mark flies for a new service and option, not for the same pair again', async () => {
@@ -218,7 +229,8 @@ describe('service detail', () => {
     const flights = () => page.evaluate(() => (window as any).__flights);
     const inCart = (n: number) =>
       page.waitForFunction(
-        ([pid, n]) => (window as any).App.cart.products.filter((p: any) => p.pid === pid).reduce((a: number, p: any) => a + p.count, 0) >= n,
+        ([pid, n]) =>
+          (window as any).App.cart.products.filter((p: any) => p.pid === pid).reduce((a: number, p: any) => a + p.count, 0) >= n,
         [id, n] as const,
       );
     const already = await page.evaluate((pid) => (window as any).App.cart.products.some((p: any) => p.pid === pid), id);

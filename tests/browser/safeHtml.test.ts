@@ -25,7 +25,8 @@ beforeAll(async () => {
   await page.addScriptTag({ content: code });
 });
 
-const render = (html: string, profile?: 'html' | 'icon') => page.evaluate(([h, p]) => (window as any).__safe.render(h, p), [html, profile] as const);
+const render = (html: string, profile?: 'html' | 'icon') =>
+  page.evaluate(([h, p]) => (window as any).__safe.render(h, p), [html, profile] as const);
 const pwned = () => page.evaluate(() => (window as any).__pwned);
 
 describe('server HTML in real Chromium', () => {
@@ -62,12 +63,21 @@ describe('server HTML in real Chromium', () => {
 
   it('the icon profile keeps only img/span/i with src/class/alt', async () => {
     expect(
-      await render('<span class="ic" style="x" id="y"><img src="/i.png" alt="灶" title="t" onerror="window.__pwned=1"></span><a href="https://x">x</a><b>b</b><i class="f"></i>', 'icon'),
+      await render(
+        '<span class="ic" style="x" id="y"><img src="/i.png" alt="灶" title="t" onerror="window.__pwned=1"></span><a href="https://x">x</a><b>b</b><i class="f"></i>',
+        'icon',
+      ),
     ).toBe('<span class="ic"><img src="/i.png" alt="灶"></span>xb<i class="f"></i>');
   });
 
   it('the directives render and update sanitised content', async () => {
-    const r = await page.evaluate(() => (window as any).__safe.directives('<b>一</b><img src=x onerror="window.__pwned=1">', '<img src="/c.png" onload="window.__pwned=1"><b>x</b>', '<i>二</i>'));
+    const r = await page.evaluate(() =>
+      (window as any).__safe.directives(
+        '<b>一</b><img src=x onerror="window.__pwned=1">',
+        '<img src="/c.png" onload="window.__pwned=1"><b>x</b>',
+        '<i>二</i>',
+      ),
+    );
     expect(r).toEqual(['<b>一</b><img src="x">', '<img src="/c.png">x', '<i>二</i>']);
     await page.waitForTimeout(50);
     expect(await pwned()).toBeUndefined();

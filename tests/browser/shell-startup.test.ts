@@ -324,7 +324,9 @@ describe('in a plain browser', () => {
       before: async (t) => {
         await cookie('token', 'tok9')(t);
         // the check's four outcomes, whatever this server's sessions hold
-        await t.page.route('**/api/account/verifytoken*', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
+        await t.page.route('**/api/account/verifytoken*', (r) =>
+          r.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
+        );
       },
     });
     await rootReady(made.page);

@@ -76,21 +76,24 @@ describe('user center index', () => {
   it.each([
     [3, 0, ['3']],
     [0, 120, ['120']],
-  ])('counters from the notice reply: %i waiting, %i in progress: badges %j; unread messages a dot', async (waitingcount, processingcount, badges) => {
-    const { page } = await shop.tab('#ucenter', {
-      phone: CUSTOMER,
-      everyLoad: true,
-      // Only the counters are stood in for, so the badge values are known.
-      before: (t) =>
-        t.page.route('**/api/v2/user/noticecount*', (r) =>
-          r.fulfill({ json: { state: 1, result: { messagecount: 2, waitingcount, processingcount }, errordes: '' } }),
-        ),
-    });
-    await expect.poll(() => page.locator('.uindex-shortcut .uc-badge').allTextContents()).toEqual(badges);
-    const counted = waitingcount > 0 ? '待付款' : '进行中';
-    expect(await page.getByRole('link', { name: counted }).locator('.uc-badge').textContent()).toBe(badges[0]);
-    expect(await page.locator('.uindex-bar-dot').count()).toBe(1);
-  });
+  ])(
+    'counters from the notice reply: %i waiting, %i in progress: badges %j; unread messages a dot',
+    async (waitingcount, processingcount, badges) => {
+      const { page } = await shop.tab('#ucenter', {
+        phone: CUSTOMER,
+        everyLoad: true,
+        // Only the counters are stood in for, so the badge values are known.
+        before: (t) =>
+          t.page.route('**/api/v2/user/noticecount*', (r) =>
+            r.fulfill({ json: { state: 1, result: { messagecount: 2, waitingcount, processingcount }, errordes: '' } }),
+          ),
+      });
+      await expect.poll(() => page.locator('.uindex-shortcut .uc-badge').allTextContents()).toEqual(badges);
+      const counted = waitingcount > 0 ? '待付款' : '进行中';
+      expect(await page.getByRole('link', { name: counted }).locator('.uc-badge').textContent()).toBe(badges[0]);
+      expect(await page.locator('.uindex-bar-dot').count()).toBe(1);
+    },
+  );
 
   it('"联系客服" asks before dialling the number of the company information', async () => {
     const { page } = await open('#ucenter');
@@ -176,7 +179,9 @@ describe('settings', () => {
     await page.getByRole('button', { name: '退出' }).tap();
     await expect.poll(() => hash(page)).toBe('#ucenter');
     expect(sentTo(sent, '/account/logoff')).toHaveLength(1);
-    expect(await page.evaluate(() => [(window as any).App.config.token, localStorage.getItem('token'), (window as any).App.user.info])).toEqual(['', null, null]);
+    expect(
+      await page.evaluate(() => [(window as any).App.config.token, localStorage.getItem('token'), (window as any).App.user.info]),
+    ).toEqual(['', null, null]);
     shop.forget(ENGINEER);
   });
 });
@@ -209,7 +214,7 @@ describe('feedback, about and report share', () => {
     expect(await hash(page)).toBe('#ucenter/ufeedback');
   });
 
-  it('about: the running version, no update row in a browser, and the maker\'s name switches the console', async () => {
+  it("about: the running version, no update row in a browser, and the maker's name switches the console", async () => {
     const { page, sent } = await open('#ucenter/uabout', { page: 'uabout' });
     expect(await page.locator('.uabout-name').textContent()).toBe('禾灶 1.0.3');
     await expect.poll(() => sentTo(sent, '/v2/device/CheckVersion').length).toBe(1);
@@ -232,7 +237,10 @@ describe('feedback, about and report share', () => {
   });
 
   it('report share view: a desktop browser is told which phones the app supports', async () => {
-    const { page, sent } = await open('#ucenter/repshare', { page: 'reportshare', ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0' });
+    const { page, sent } = await open('#ucenter/repshare', {
+      page: 'reportshare',
+      ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0',
+    });
     expect(await page.getByAltText('禾灶~专业服务').count()).toBe(1);
     await expect.poll(() => sentTo(sent, '/v2/device/CheckVersion').length).toBe(1);
     // The platform's own alert box, not the app's dialog.

@@ -37,7 +37,9 @@ describe('update prompt under the shell', () => {
     expect(await buttons(page)).toEqual(['马上更新']);
     await page.getByRole('button', { name: '马上更新' }).click();
     await page.locator('.vcheck').waitFor({ state: 'detached' });
-    const opened = await page.evaluate(() => (window as any).__shellSim.events.filter((e: any) => e.type === 'openURL').map((e: any) => e.detail));
+    const opened = await page.evaluate(() =>
+      (window as any).__shellSim.events.filter((e: any) => e.type === 'openURL').map((e: any) => e.detail),
+    );
     expect(opened).toEqual([APK]);
   });
 

@@ -23,7 +23,8 @@ async function hostile(type: 0 | 1): Promise<number> {
       content:
         '<p>安全的说明文字</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
         '<a href="javascript:window.__pwned=3">链接</a><iframe src="javascript:parent.__pwned=4"></iframe>',
-      extracontent: '<p onclick="window.__pwned=5">特别的说明</p><svg><animate onbegin="window.__pwned=6" attributeName="x" dur="1s"/></svg>',
+      extracontent:
+        '<p onclick="window.__pwned=5">特别的说明</p><svg><animate onbegin="window.__pwned=6" attributeName="x" dur="1s"/></svg>',
     } as any)
     .returning('id')
     .executeTakeFirstOrThrow();

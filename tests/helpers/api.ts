@@ -16,7 +16,11 @@ export function sign(body: Body, key = DEFAULT_SIGN_KEY): string {
  * signed unless `unsigned`. Members set to undefined are signed as "undefined" and left out of the
  * JSON text, like the client's.
  */
-export async function call(app: FastifyInstance, path: string, opts: { query?: string; body?: Body | ''; unsigned?: boolean; raw?: string; contentType?: string } = {}) {
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  opts: { query?: string; body?: Body | ''; unsigned?: boolean; raw?: string; contentType?: string } = {},
+) {
   let url = '/api' + path + (path.includes('?') ? '' : '?') + (opts.query ?? '');
   if (opts.body !== undefined && opts.body !== '' && !opts.unsigned) url += '&verifycode=' + sign(opts.body);
   const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));

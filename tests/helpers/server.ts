@@ -20,7 +20,11 @@ export async function startServer(overrides: Partial<Settings> = {}, listen = tr
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-'));
   const pg = process.env.TEST_PG_URL ? await freshPgDatabase(process.env.TEST_PG_URL) : undefined;
   const db = pg ? { databaseUrl: pg.url } : {};
-  const built = await buildApp({ dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...db, ...overrides }, { ...process.env, NODE_ENV: 'test' }, opts);
+  const built = await buildApp(
+    { dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...db, ...overrides },
+    { ...process.env, NODE_ENV: 'test' },
+    opts,
+  );
   let url = '';
   if (listen) {
     await built.app.listen({ port: 0, host: '127.0.0.1' });

@@ -151,7 +151,11 @@ export function seedSession(context: BrowserContext, s: Session, everyLoad = fal
  * section itself; by default until its entry has ended, with `until: 'shown'` as soon as it is
  * there, with `until: 'loaded'` once its data has come.
  */
-export function waitForPage(page: Page, name: string, opts: { section?: boolean; until?: 'shown' | 'entered' | 'loaded'; timeout?: number } = {}) {
+export function waitForPage(
+  page: Page,
+  name: string,
+  opts: { section?: boolean; until?: 'shown' | 'entered' | 'loaded'; timeout?: number } = {},
+) {
   return page.waitForFunction(
     ([n, section, until]) => {
       const s = (window as any).App?.cxmain?.cxChildP;

@@ -114,7 +114,8 @@ describe('/code/send', () => {
 });
 
 describe('codes at registration', () => {
-  const register = (phone: string, code: string, pwd = 'newpass1') => post(s, '/account/register', { phone, pwd, code }, { ip: freshIp(), query: '' });
+  const register = (phone: string, code: string, pwd = 'newpass1') =>
+    post(s, '/account/register', { phone, pwd, code }, { ip: freshIp(), query: '' });
 
   it('registers with the sent code, and the new account can log in', async () => {
     const phone = freshPhone();
@@ -200,7 +201,8 @@ describe('codes at registration', () => {
   it('limits registrations and resets per address and hour', async () => {
     const ip = freshIp();
     const attempt = (path: string) => post(s, path, { phone: freshPhone(), pwd: 'newpass1', code: '123456' }, { ip, query: '' });
-    for (let i = 0; i < limits.accountWritesPerAddressPerHour; i++) expect((await attempt(i % 2 ? '/account/register' : '/account/resetpwd')).errordes).not.toMatch(/频繁/);
+    for (let i = 0; i < limits.accountWritesPerAddressPerHour; i++)
+      expect((await attempt(i % 2 ? '/account/register' : '/account/resetpwd')).errordes).not.toMatch(/频繁/);
     expect(await attempt('/account/register')).toMatchObject({ state: 0, errordes: '操作过于频繁，请稍后再试' });
     expect(await attempt('/account/resetpwd')).toMatchObject({ state: 0, errordes: '操作过于频繁，请稍后再试' });
     clock.advance(3600_000);

@@ -26,7 +26,12 @@ export function useAccountServer(settings: Partial<Settings> = {}) {
 }
 
 /** A signed POST like the client's, from a chosen client address. */
-export async function post(s: TestServer, path: string, body: Body | undefined, opts: { token?: string; query?: string; ip?: string } = {}) {
+export async function post(
+  s: TestServer,
+  path: string,
+  body: Body | undefined,
+  opts: { token?: string; query?: string; ip?: string } = {},
+) {
   let url = `/api${path}?${opts.query ?? accompany(opts.token ?? '')}`;
   if (body !== undefined) url += `&verifycode=${sign(body)}`;
   const res = await s.app.inject({
@@ -49,7 +54,16 @@ export async function lastCode(s: TestServer, phone: string): Promise<string> {
 export async function addUser(s: TestServer, phone: string, pwd = 'secret123', extra: { nickname?: string } = {}): Promise<number> {
   const row = await s.ctx.db
     .insertInto('users')
-    .values({ phone, pwd_hash: await hashPassword(pwd), nickname: extra.nickname ?? '用户', gender: 1, avatar: '', is_gcs: 0, wx_openid: null, created_at: Date.now() })
+    .values({
+      phone,
+      pwd_hash: await hashPassword(pwd),
+      nickname: extra.nickname ?? '用户',
+      gender: 1,
+      avatar: '',
+      is_gcs: 0,
+      wx_openid: null,
+      created_at: Date.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -13,7 +13,8 @@ vi.mock('../../server/src/api/password', async (original) => {
 
 const { s, clock } = useAccountServer();
 
-const byPassword = (account: string, pwd: string, ip = freshIp()) => post(s, '/account/login', { type: 1, account, pwd, code: undefined }, { ip });
+const byPassword = (account: string, pwd: string, ip = freshIp()) =>
+  post(s, '/account/login', { type: 1, account, pwd, code: undefined }, { ip });
 const bySms = (account: string, code: string, ip = freshIp()) => post(s, '/account/login', { type: 0, account, pwd: code, code }, { ip });
 
 describe('password login', () => {
@@ -38,7 +39,12 @@ describe('password login', () => {
       rests.push(r.result.rest);
     }
     expect(rests).toEqual([4, 3, 2, 1]);
-    expect(await byPassword(phone, 'wrong-one')).toMatchObject({ state: 0, resultcode: 1001, errordes: '登录失败次数过多', result: { rest: 0 } });
+    expect(await byPassword(phone, 'wrong-one')).toMatchObject({
+      state: 0,
+      resultcode: 1001,
+      errordes: '登录失败次数过多',
+      result: { rest: 0 },
+    });
     // the right password does not open a locked account, from any address
     clock.advance(limits.lockFor - 1000);
     expect(await byPassword(phone, 'secret123', freshIp())).toMatchObject({ state: 0, resultcode: 1001, result: { rest: 0 } });
@@ -132,7 +138,8 @@ describe('SMS code login', () => {
 });
 
 describe('password reset', () => {
-  const reset = (phone: string, pwd: string, code: string, token = '') => post(s, '/account/resetpwd', { phone, pwd, code }, { ip: freshIp(), token });
+  const reset = (phone: string, pwd: string, code: string, token = '') =>
+    post(s, '/account/resetpwd', { phone, pwd, code }, { ip: freshIp(), token });
 
   it('sets the new password and signs out every other session of the account', async () => {
     const phone = freshPhone();

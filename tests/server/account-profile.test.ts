@@ -5,14 +5,21 @@ import { limits } from '../../server/src/routes/account-store';
 import { resolveSession } from '../../server/src/api/session';
 import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 
-const { s, clock } = useAccountServer({ appVersion: '1.2.10', appMinVersion: '1.0.5', androidUrl: 'https://example.test/a.apk', iosUrl: 'https://example.test/ios', iosAutoUpdating: true });
+const { s, clock } = useAccountServer({
+  appVersion: '1.2.10',
+  appMinVersion: '1.0.5',
+  androidUrl: 'https://example.test/a.apk',
+  iosUrl: 'https://example.test/ios',
+  iosAutoUpdating: true,
+});
 
 async function signIn(phone = freshPhone()) {
   const id = await addUser(s, phone, 'secret123');
   const r = await post(s, '/account/login', { type: 1, account: phone, pwd: 'secret123', code: undefined }, { ip: freshIp() });
   return { id, phone, token: r.result.token as string };
 }
-const profile = (id: number) => s.ctx.db.selectFrom('users').select(['nickname', 'gender', 'phone']).where('id', '=', id).executeTakeFirstOrThrow();
+const profile = (id: number) =>
+  s.ctx.db.selectFrom('users').select(['nickname', 'gender', 'phone']).where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('/user/setnickname', () => {
   it('saves nickname and gender of the caller only; uid in the query is ignored', async () => {
@@ -104,7 +111,13 @@ describe('/user/feedback', () => {
 });
 
 describe('/v2/device/CheckVersion', () => {
-  const want = { version: '1.2.10', minversion: '1.0.5', iosautoupdating: true, androidurl: 'https://example.test/a.apk', iosurl: 'https://example.test/ios' };
+  const want = {
+    version: '1.2.10',
+    minversion: '1.0.5',
+    iosautoupdating: true,
+    androidurl: 'https://example.test/a.apk',
+    iosurl: 'https://example.test/ios',
+  };
   it.each([
     ['no body', undefined],
     ['an empty record', {}],
@@ -130,8 +143,14 @@ describe('/user/bindphone', () => {
   it('refuses a phone that belongs to another account', async () => {
     const u = await signIn();
     const taken = await signIn();
-    expect(await post(s, '/code/send', { type: 1, phone: taken.phone }, { token: u.token, ip: freshIp() })).toMatchObject({ state: 0, errordes: '该手机号已绑定其他账号' });
-    expect(await post(s, '/user/bindphone', { code: '123456', phone: taken.phone }, { token: u.token })).toMatchObject({ state: 0, errordes: '该手机号已绑定其他账号' });
+    expect(await post(s, '/code/send', { type: 1, phone: taken.phone }, { token: u.token, ip: freshIp() })).toMatchObject({
+      state: 0,
+      errordes: '该手机号已绑定其他账号',
+    });
+    expect(await post(s, '/user/bindphone', { code: '123456', phone: taken.phone }, { token: u.token })).toMatchObject({
+      state: 0,
+      errordes: '该手机号已绑定其他账号',
+    });
   });
 
   it('needs a session', async () => {
@@ -155,7 +174,9 @@ describe('/account/wxapplogin', () => {
     expect(second.result.token).not.toBe(first.result.token);
     const user = await resolveSession(s.ctx.db, second.result.token);
     expect(user?.id).toBe(first.result.uid);
-    expect((await s.ctx.db.selectFrom('users').select('wx_openid').where('id', '=', first.result.uid).executeTakeFirstOrThrow()).wx_openid).toBe(openid);
+    expect(
+      (await s.ctx.db.selectFrom('users').select('wx_openid').where('id', '=', first.result.uid).executeTakeFirstOrThrow()).wx_openid,
+    ).toBe(openid);
   });
 
   it('refuses a sandbox token presented with another open id', async () => {

@@ -59,7 +59,8 @@ describe('/ssopage.aspx', () => {
   it('opens a web session for a valid token: HttpOnly, SameSite=Lax, framable by our own origin only', async () => {
     const phone = freshPhone();
     const id = await addUser(s, phone, 'secret123');
-    const { token } = (await post(s, '/account/login', { type: 1, account: phone, pwd: 'secret123', code: undefined }, { ip: freshIp() })).result;
+    const { token } = (await post(s, '/account/login', { type: 1, account: phone, pwd: 'secret123', code: undefined }, { ip: freshIp() }))
+      .result;
     const res = await s.app.inject({ method: 'GET', url: `/ssopage.aspx?${accompany(token, String(id))}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
@@ -104,7 +105,8 @@ describe('logs', () => {
       s.ctx.providers.now = () => Date.now() + 120_000;
       await post(s, '/code/send', { type: 2, phone }, { ip: freshIp() });
       const loginCode = await lastCode(s, phone);
-      const second = (await post(s, '/account/login', { type: 0, account: phone, pwd: loginCode, code: loginCode }, { ip: freshIp() })).result.token;
+      const second = (await post(s, '/account/login', { type: 0, account: phone, pwd: loginCode, code: loginCode }, { ip: freshIp() }))
+        .result.token;
 
       await post(s, '/user/setnickname', { nickname: '小禾', gender: 1 }, { token });
       const sso = await s.app.inject({ method: 'GET', url: `/ssopage.aspx?${accompany(second, '1')}` });

@@ -18,7 +18,8 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 type User = { token: string; uid: number };
-const post = (u: User, path: string, body: Body) => call(s.app, path, { query: accompany(u.token, String(u.uid)), body }).then((r) => r.json);
+const post = (u: User, path: string, body: Body) =>
+  call(s.app, path, { query: accompany(u.token, String(u.uid)), body }).then((r) => r.json);
 const add = (u: User, body: Body) => post(u, '/shop/addshopcart', body);
 const cart = (u: User) => post(u, '/v2/shop/getshopcart', { size: 1000 });
 
@@ -88,7 +89,10 @@ describe('/shop/addshopcart', () => {
     await add(u, { pid: g.product, count: 9998, type: 0 });
     expect(await add(u, { pid: g.product, count: 2, type: 0 })).toMatchObject({ state: 0, errordes: '单件商品数量不能超过9999件' });
     expect((await add(u, { pid: g.product, count: 1, type: 0 })).result.count).toBe(9999);
-    expect(await add(u, { pid: g.product, count: -9999, type: 0 })).toMatchObject({ state: 0, errordes: expect.stringContaining('不能少于1件') });
+    expect(await add(u, { pid: g.product, count: -9999, type: 0 })).toMatchObject({
+      state: 0,
+      errordes: expect.stringContaining('不能少于1件'),
+    });
     expect((await cart(u)).result.list[0].count).toBe(9999);
   });
 

@@ -72,7 +72,12 @@ describe('import by stable keys', () => {
     await reimport(demo());
     const hood = await goodsRow('hood-s7');
     await s.ctx.db.updateTable('goods').set({ stock: 3, share_count: 7 }).where('id', '=', hood.id).execute();
-    const options = await s.ctx.db.selectFrom('goods_options').select(['id', 'code']).where('goods_id', '=', (await goodsRow('svc-filter')).id).orderBy('sort').execute();
+    const options = await s.ctx.db
+      .selectFrom('goods_options')
+      .select(['id', 'code'])
+      .where('goods_id', '=', (await goodsRow('svc-filter')).id)
+      .orderBy('sort')
+      .execute();
 
     const doc = demo();
     doc.goods = doc.goods.filter((g: any) => g.key !== 'water-q2');
@@ -160,12 +165,17 @@ describe('catalog pictures', () => {
     for (const u of urls) expect((await get(u)).statusCode, u).toBe(200);
   });
 
-  it.each(['/catalog/%2e%2e/%2e%2e/%2e%2e/app/public/assets/imgs/loading/0.jpg', '/catalog/..%2f..%2f..%2fapp/public/assets/imgs/loading/0.jpg', '/catalog/../../package.json', '/catalog/%2e%2e/%2e%2e/package.json', '/catalog/goods/..%2f..%2fcatalog.json', '/catalog/catalog.json', '/catalog/goods/none.svg'])(
-    'refuses %s',
-    async (url) => {
-      const r = await get(url);
-      expect(r.statusCode).toBe(404);
-      expect(r.headers['content-type']).not.toMatch(/image/);
-    },
-  );
+  it.each([
+    '/catalog/%2e%2e/%2e%2e/%2e%2e/app/public/assets/imgs/loading/0.jpg',
+    '/catalog/..%2f..%2f..%2fapp/public/assets/imgs/loading/0.jpg',
+    '/catalog/../../package.json',
+    '/catalog/%2e%2e/%2e%2e/package.json',
+    '/catalog/goods/..%2f..%2fcatalog.json',
+    '/catalog/catalog.json',
+    '/catalog/goods/none.svg',
+  ])('refuses %s', async (url) => {
+    const r = await get(url);
+    expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).not.toMatch(/image/);
+  });
 });

@@ -21,7 +21,10 @@ export async function freshUser(s: TestServer, nickname = '测试用户'): Promi
 }
 
 /** One product or service of our own; prices in cents, status 1 on sale. */
-export async function addGoods(s: TestServer, g: { type: 0 | 1; name: string; price: number; status?: number; imgurl?: string }): Promise<number> {
+export async function addGoods(
+  s: TestServer,
+  g: { type: 0 | 1; name: string; price: number; status?: number; imgurl?: string },
+): Promise<number> {
   const row = await s.ctx.db
     .insertInto('goods')
     .values({

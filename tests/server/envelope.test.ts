@@ -27,8 +27,18 @@ describe('refusals are envelopes, never a 500', () => {
     ['a JSON number', '/v2/shop/thepush', { raw: '12' }, '请求数据格式错误'],
     ['JSON null', '/v2/shop/thepush', { raw: 'null' }, '请求数据格式错误'],
     ['a __proto__ member', '/v2/shop/thepush', { raw: '{"__proto__":{"x":1},"type":1}' }, '请求数据格式错误'],
-    ['another content type', '/v2/shop/thepush', { raw: 'type=1', contentType: 'application/x-www-form-urlencoded' }, '不支持的请求数据类型'],
-    ['a body over the JSON limit', '/v2/shop/thepush', { raw: JSON.stringify({ type: 1, value: 'x'.repeat(300 * 1024) }) }, '提交的数据过大'],
+    [
+      'another content type',
+      '/v2/shop/thepush',
+      { raw: 'type=1', contentType: 'application/x-www-form-urlencoded' },
+      '不支持的请求数据类型',
+    ],
+    [
+      'a body over the JSON limit',
+      '/v2/shop/thepush',
+      { raw: JSON.stringify({ type: 1, value: 'x'.repeat(300 * 1024) }) },
+      '提交的数据过大',
+    ],
   ])('%s', async (_n, path, opts, text) => {
     refusedWith(await call(s.app, path, { query: accompany(token), ...opts }), text);
   });
@@ -58,7 +68,12 @@ describe('refusals are envelopes, never a 500', () => {
   });
 
   it('takes an upload body as text well past the JSON limit, and refuses one past its own', async () => {
-    const upload = (bytes: number) => call(s.app, '/user/avatar', { query: 'ext=jpg&token=', raw: 'data:image/jpeg;base64,' + 'A'.repeat(bytes), contentType: 'image/jpeg' });
+    const upload = (bytes: number) =>
+      call(s.app, '/user/avatar', {
+        query: 'ext=jpg&token=',
+        raw: 'data:image/jpeg;base64,' + 'A'.repeat(bytes),
+        contentType: 'image/jpeg',
+      });
     // Not "too large": the parser took it (no upload route here yet, so the path is unknown).
     expect((await upload(2 * 1024 * 1024)).json.errordes).not.toBe('提交的数据过大');
     refusedWith(await upload(9 * 1024 * 1024), '提交的数据过大');
@@ -84,14 +99,27 @@ describe('headers', () => {
   it('sends the page policy: own scripts, no plugins, no framing', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/runtime-config.js' });
     const csp = String(res.headers['content-security-policy']);
-    for (const d of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "frame-src 'self'", "connect-src 'self'", "img-src 'self' data:"])
+    for (const d of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "frame-src 'self'",
+      "connect-src 'self'",
+      "img-src 'self' data:",
+    ])
       expect(csp).toContain(d);
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(csp).not.toContain('unsafe-eval');
   });
 
   it('lets the sign-on frame, the API and picture hosts in when they live elsewhere', () => {
-    const d = cspDirectives({ ...loadSettings({}), oldPath: 'https://old.hezao.example/site', publicUrl: 'https://api.hezao.example', pictureHosts: ['https://img.hezao.example', 'javascript:alert(1)'] });
+    const d = cspDirectives({
+      ...loadSettings({}),
+      oldPath: 'https://old.hezao.example/site',
+      publicUrl: 'https://api.hezao.example',
+      pictureHosts: ['https://img.hezao.example', 'javascript:alert(1)'],
+    });
     expect(d.frameSrc).toEqual(['https://old.hezao.example']);
     expect(d.connectSrc).toEqual(["'self'", 'https://api.hezao.example']);
     expect(d.imgSrc).toEqual(["'self'", 'data:', 'https://img.hezao.example']);
@@ -101,9 +129,18 @@ describe('headers', () => {
 describe('pageArgs', () => {
   it.each([
     [{}, { page: 1, size: 10, offset: 0 }],
-    [{ page: 3, pagesize: 10, state: -1 }, { page: 3, size: 10, offset: 20 }],
-    [{ page: '2', pagesize: '20' }, { page: 2, size: 20, offset: 20 }],
-    [{ page: 1, pagesize: 100000 }, { page: 1, size: 100, offset: 0 }],
+    [
+      { page: 3, pagesize: 10, state: -1 },
+      { page: 3, size: 10, offset: 20 },
+    ],
+    [
+      { page: '2', pagesize: '20' },
+      { page: 2, size: 20, offset: 20 },
+    ],
+    [
+      { page: 1, pagesize: 100000 },
+      { page: 1, size: 100, offset: 0 },
+    ],
     [undefined, { page: 1, size: 10, offset: 0 }],
   ])('reads %j', (body, want) => {
     expect(pageArgs(body)).toEqual(want);

@@ -48,10 +48,12 @@ const cases: Case[] = [];
 for (const e of Object.values(endpoints)) {
   const fields = e.fields.length ? e.fields : ['id'];
   for (const f of fields) {
-    for (const [what, v] of badValues) cases.push({ path: e.path, what: `${f} = ${what}`, body: { ...Object.fromEntries(fields.map((n) => [n, '1'])), [f]: v } });
+    for (const [what, v] of badValues)
+      cases.push({ path: e.path, what: `${f} = ${what}`, body: { ...Object.fromEntries(fields.map((n) => [n, '1'])), [f]: v } });
   }
   for (const f of ['page', 'pagesize'].filter((n) => fields.includes(n))) {
-    for (const [what, v] of pageValues) cases.push({ path: e.path, what: `${f} = ${what}`, body: { page: 1, pagesize: 10, state: -1, [f]: v } });
+    for (const [what, v] of pageValues)
+      cases.push({ path: e.path, what: `${f} = ${what}`, body: { page: 1, pagesize: 10, state: -1, [f]: v } });
   }
   cases.push(
     { path: e.path, what: 'an unknown member', body: { ...Object.fromEntries(fields.map((n) => [n, '1'])), zzz: '1' } },

@@ -24,7 +24,10 @@ describe('members nobody declared', () => {
     ['/account/verifytoken', { token: 'x' }],
   ])('%s refuses them', async (path, body) => {
     const { token } = await tokenOf(s, DEMO_CUSTOMER);
-    expect((await call(s.app, path, { query: accompany(token, '1'), body })).json).toMatchObject({ state: 0, errordes: '请求数据含有未知字段' });
+    expect((await call(s.app, path, { query: accompany(token, '1'), body })).json).toMatchObject({
+      state: 0,
+      errordes: '请求数据含有未知字段',
+    });
   });
 
   it('refuses a signed request replayed with an added empty member, which leaves the signature as it was', async () => {
@@ -41,10 +44,13 @@ describe('rate limits on unauthenticated writes', () => {
     const body = { type: 1, state: 'ftpara_home' };
     return inject(`/api/user/bindingweixin?&verifycode=${sign(body)}`, JSON.stringify(body), ip).then((r) => r.json().state === 1);
   };
-  const sandboxToken = (ip: string) => inject('/sandbox/wechat/token', JSON.stringify({ user: 'demo' }), ip).then((r) => r.statusCode === 200);
+  const sandboxToken = (ip: string) =>
+    inject('/sandbox/wechat/token', JSON.stringify({ user: 'demo' }), ip).then((r) => r.statusCode === 200);
   const share = (ip: string) => {
     const body = { goodsid: String(product), type: 0 };
-    return inject(`/api/V2/Shop/ShareTimesStatistics?&verifycode=${sign(body)}`, JSON.stringify(body), ip).then((r) => r.json().state === 1);
+    return inject(`/api/V2/Shop/ShareTimesStatistics?&verifycode=${sign(body)}`, JSON.stringify(body), ip).then(
+      (r) => r.json().state === 1,
+    );
   };
 
   it.each([
@@ -74,7 +80,9 @@ describe('concurrency', () => {
     const phone = freshPhone();
     const id = await addUser(s, phone, 'secret123');
     const ip = freshIp();
-    const [a, b] = await Promise.all([1, 2].map(() => post(s, '/account/login', { type: 1, account: phone, pwd: 'secret123', code: undefined }, { ip })));
+    const [a, b] = await Promise.all(
+      [1, 2].map(() => post(s, '/account/login', { type: 1, account: phone, pwd: 'secret123', code: undefined }, { ip })),
+    );
     expect(a!.state).toBe(1);
     expect(b!.state).toBe(1);
     expect(a!.result.token).not.toBe(b!.result.token);
@@ -94,7 +102,8 @@ describe('the log of a whole journey', () => {
     const bySms = (await post(s, '/account/login', { type: 0, account: phone, pwd: code, code }, { ip })).result.token as string;
     const { token, uid } = (await post(s, '/account/login', { type: 1, account: phone, pwd, code: undefined }, { ip })).result;
     const wx = (await inject('/sandbox/wechat/token', JSON.stringify({ user: 'journey' }), ip)).json();
-    const wxToken = (await post(s, '/account/wxapplogin', { token: wx.access_token, openid: wx.openid }, { query: '', ip })).result.token as string;
+    const wxToken = (await post(s, '/account/wxapplogin', { token: wx.access_token, openid: wx.openid }, { query: '', ip })).result
+      .token as string;
     const q = accompany(token, String(uid));
     await call(s.app, '/shop/addshopcart', { query: q, body: { pid: product, count: 1, type: 0 } });
     await call(s.app, '/v2/shop/getshopcart', { query: q, body: { size: 1000 } });

@@ -21,19 +21,25 @@ describe('the log', () => {
     expect(requests).toHaveLength(4);
     expect(requests[0]).toMatchObject({ method: 'POST', url: '/api/user/userinfo?token=***', status: 200 });
     expect(typeof requests[0].ms).toBe('number');
-    expect(requests[1].url).toBe('/api/v2/shop/thepush?v=1.0.3&token=***&rt=web&uid=1&verifycode=' + requests[1].url.split('verifycode=')[1]);
+    expect(requests[1].url).toBe(
+      '/api/v2/shop/thepush?v=1.0.3&token=***&rt=web&uid=1&verifycode=' + requests[1].url.split('verifycode=')[1],
+    );
     // Fastify's own two lines per request (with the raw URL) are off.
     expect(lines.some((l) => l.includes('incoming request') || l.includes('request completed'))).toBe(false);
   });
 
   it('masks secrets in any log call, whatever the object', async () => {
     lines.length = 0;
-    s.ctx.log.info({ body: { pwd: 'hunter22', code: '123456' }, user: { openid: 'o-secret', access_token: 'at-secret', nick: '小禾' } }, 'login from /x?token=tk-secret&a=1');
+    s.ctx.log.info(
+      { body: { pwd: 'hunter22', code: '123456' }, user: { openid: 'o-secret', access_token: 'at-secret', nick: '小禾' } },
+      'login from /x?token=tk-secret&a=1',
+    );
     s.ctx.log.error({ err: new Error('lookup failed for ?access_token=at-2-secret') }, 'oops');
     s.ctx.log.warn({ req: { method: 'POST', url: '/api/x?token=tk-3-secret' } }, 'with a request');
     const all = lines.join('\n');
     expect(all).toContain('/api/x?token=***');
-    for (const secret of ['tk-3-secret', 'hunter22', '123456', 'o-secret', 'at-secret', 'tk-secret', 'at-2-secret']) expect(all).not.toContain(secret);
+    for (const secret of ['tk-3-secret', 'hunter22', '123456', 'o-secret', 'at-secret', 'tk-secret', 'at-2-secret'])
+      expect(all).not.toContain(secret);
     expect(all).toContain('小禾');
   });
 });

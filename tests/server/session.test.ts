@@ -26,7 +26,11 @@ describe('/account/verifytoken', () => {
 
   it('answers valid false once the session has expired', async () => {
     const { token } = await freshUser(s);
-    await s.ctx.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
+    await s.ctx.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     expect((await byToken('/account/verifytoken', token)).result.valid).toBe(false);
     expect(await byToken('/user/userinfo', token)).toMatchObject({ state: 0, errordes: '请先登录' });
   });
@@ -58,7 +62,15 @@ describe('/user/userinfo', () => {
     const { token, uid } = await tokenOf(s, DEMO_CUSTOMER);
     const r = await byToken('/user/userinfo', token);
     expect(r.state).toBe(1);
-    expect(r.result).toMatchObject({ userid: uid, avatar: '', nickname: expect.any(String), isGcs: 0, cellphone: DEMO_CUSTOMER, wxbind: false, phone: DEMO_CUSTOMER });
+    expect(r.result).toMatchObject({
+      userid: uid,
+      avatar: '',
+      nickname: expect.any(String),
+      isGcs: 0,
+      cellphone: DEMO_CUSTOMER,
+      wxbind: false,
+      phone: DEMO_CUSTOMER,
+    });
     expect(r.result.gender === 0 || r.result.gender === 1).toBe(true);
     expect(r.result.recipient).not.toBe('');
     expect(r.result.fulladdress).toMatch(/^浙江省杭州市/);
@@ -89,8 +101,15 @@ describe('/v2/user/noticecount', () => {
     const u = await freshUser(s);
     const other = await freshUser(s);
     const msg = (user_id: number, state: number) => ({ user_id, title: 't', content: 'c', url: '', state, created_at: Date.now() });
-    await s.ctx.db.insertInto('messages').values([msg(u.uid, 0), msg(u.uid, 0), msg(u.uid, 1), msg(other.uid, 0)]).execute();
-    expect(await byToken('/v2/user/noticecount', u.token)).toEqual({ state: 1, result: { messagecount: 2, waitingcount: 0, processingcount: 0 }, errordes: '' });
+    await s.ctx.db
+      .insertInto('messages')
+      .values([msg(u.uid, 0), msg(u.uid, 0), msg(u.uid, 1), msg(other.uid, 0)])
+      .execute();
+    expect(await byToken('/v2/user/noticecount', u.token)).toEqual({
+      state: 1,
+      result: { messagecount: 2, waitingcount: 0, processingcount: 0 },
+      errordes: '',
+    });
     expect(await orderCounters(s.ctx, u.uid)).toEqual({ waitingcount: 0, processingcount: 0 });
   });
 
@@ -155,8 +174,12 @@ describe('/v2/about/index', () => {
 describe('/v2/shop/thepush', () => {
   it('records the request of the signed-in user', async () => {
     const u = await freshUser(s);
-    expect((await call(s.app, '/v2/shop/thepush', { query: accompany(u.token, String(u.uid)), body: { type: 1, value: '' } })).json.state).toBe(1);
-    expect((await call(s.app, '/v2/shop/thepush', { query: accompany(u.token), body: { type: '2', value: '订单123' } })).json.state).toBe(1);
+    expect(
+      (await call(s.app, '/v2/shop/thepush', { query: accompany(u.token, String(u.uid)), body: { type: 1, value: '' } })).json.state,
+    ).toBe(1);
+    expect((await call(s.app, '/v2/shop/thepush', { query: accompany(u.token), body: { type: '2', value: '订单123' } })).json.state).toBe(
+      1,
+    );
     const rows = await s.ctx.db.selectFrom('push_requests').select(['type', 'value']).where('user_id', '=', u.uid).orderBy('id').execute();
     expect(rows).toEqual([
       { type: 1, value: '' },
@@ -165,6 +188,9 @@ describe('/v2/shop/thepush', () => {
   });
 
   it('refuses without a session', async () => {
-    expect((await call(s.app, '/v2/shop/thepush', { query: accompany(), body: { type: 1, value: '' } })).json).toMatchObject({ state: 0, errordes: '请先登录' });
+    expect((await call(s.app, '/v2/shop/thepush', { query: accompany(), body: { type: 1, value: '' } })).json).toMatchObject({
+      state: 0,
+      errordes: '请先登录',
+    });
   });
 });

@@ -10,7 +10,8 @@ let s: TestServer;
 const paging = { page: 1, pagesize: 10, state: -1 };
 const demo = () => JSON.parse(fs.readFileSync(DEMO_CATALOG, 'utf8'));
 const reimport = (doc: any) => importCatalog(s.ctx.db, parseCatalog(doc));
-const idOf = async (code: string) => Number((await s.ctx.db.selectFrom('goods').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id);
+const idOf = async (code: string) =>
+  Number((await s.ctx.db.selectFrom('goods').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id);
 
 async function newUser(phone: string) {
   const u = await s.ctx.db
@@ -52,7 +53,12 @@ describe('featured goods paging', () => {
 
   it('pages do not overlap and keep the catalog order', async () => {
     const ids: number[] = [];
-    for (const page of [1, 2, 3]) ids.push(...(await call(s.app, '/V2/Shop/IndexGoods', { query: accompany(), body: { ...paging, page } })).json.result.list.map((x: any) => x.id));
+    for (const page of [1, 2, 3])
+      ids.push(
+        ...(await call(s.app, '/V2/Shop/IndexGoods', { query: accompany(), body: { ...paging, page } })).json.result.list.map(
+          (x: any) => x.id,
+        ),
+      );
     expect(new Set(ids).size).toBe(25);
     expect(ids[0]).toBe(await idOf(demo().featured[0]));
   });
@@ -79,14 +85,19 @@ describe('home index', () => {
   it('checkcache answers four versions without query or body', async () => {
     const r = await call(s.app, '/v2/shop/checkcache');
     expect(r.json.state).toBe(1);
-    for (const k of ['adversion', 'collversion', 'indexgoodsversion', 'specailcolumnversion']) expect(typeof r.json.result[k]).toBe('number');
+    for (const k of ['adversion', 'collversion', 'indexgoodsversion', 'specailcolumnversion'])
+      expect(typeof r.json.result[k]).toBe('number');
   });
 
   it('index is a record with slides, collections and special albums, no list', async () => {
     const r = (await call(s.app, '/V2/Shop/Index', { query: accompany(), body: paging })).json.result;
     expect(r.list).toBeUndefined();
     expect(r.advertisement.length).toBeGreaterThanOrEqual(4);
-    expect(r.anthology[0]).toEqual({ id: expect.any(Number), previewImgUrl: expect.stringMatching(/^\/catalog\//), name: expect.any(String) });
+    expect(r.anthology[0]).toEqual({
+      id: expect.any(Number),
+      previewImgUrl: expect.stringMatching(/^\/catalog\//),
+      name: expect.any(String),
+    });
     const outside = r.advertisement.find((a: any) => a.type === 1 && a.url);
     expect(outside.url).toMatch(/^https:\/\//);
     // An album slide's id opens that album.
@@ -102,7 +113,9 @@ describe('home index', () => {
     const target = album.pictures.find((p: any) => p.goods).goods;
     doc.goods.find((g: any) => g.key === target).onsale = false;
     await reimport(doc);
-    const id = Number((await s.ctx.db.selectFrom('special_albums').select('id').where('code', '=', album.key).executeTakeFirstOrThrow()).id);
+    const id = Number(
+      (await s.ctx.db.selectFrom('special_albums').select('id').where('code', '=', album.key).executeTakeFirstOrThrow()).id,
+    );
     const list = (await call(s.app, '/SpecialShopShow/SpecialShow', { query: accompany(), body: { id: String(id) } })).json.result.list;
     expect(list.map((p: any) => p.id)).not.toContain(await idOf(target));
     expect(list).toHaveLength(album.pictures.length);
@@ -110,7 +123,8 @@ describe('home index', () => {
   });
 
   it('anthology detail nests its goods and refuses an unknown id with 404', async () => {
-    const r = (await call(s.app, '/v2/shop/AnthologyDetail', { query: accompany(), body: { ...paging, pagesize: 50, id: '1' } })).json.result;
+    const r = (await call(s.app, '/v2/shop/AnthologyDetail', { query: accompany(), body: { ...paging, pagesize: 50, id: '1' } })).json
+      .result;
     expect(r.list).toBeUndefined();
     expect(r.title).toBeTruthy();
     expect(r.goods.list.map((g: any) => g.type)).toEqual(expect.arrayContaining([0, 1]));
@@ -124,11 +138,24 @@ describe('details', () => {
   it('product detail has everything the screen shows', async () => {
     const id = await idOf('hood-x9');
     const r = (await call(s.app, '/V2/Shop/ProductResDetails', { query: accompany(), body: { id: String(id) } })).json.result;
-    expect(r).toMatchObject({ id, ingredientname: '禾灶', stock: 0, waitingtime: expect.stringContaining('到货'), memberprice: '5699.00', originprice: '6599.00' });
+    expect(r).toMatchObject({
+      id,
+      ingredientname: '禾灶',
+      stock: 0,
+      waitingtime: expect.stringContaining('到货'),
+      memberprice: '5699.00',
+      originprice: '6599.00',
+    });
     expect(r.imgsurl.length).toBeGreaterThanOrEqual(2);
     expect(r.content).toContain('<table>');
     expect(r.relateprolist.length + r.relateserlist.length).toBeGreaterThan(0);
-    expect(r.relateserlist[0]).toEqual({ id: expect.any(Number), imgurl: expect.any(String), name: expect.any(String), price: expect.any(String), maxprice: expect.any(String) });
+    expect(r.relateserlist[0]).toEqual({
+      id: expect.any(Number),
+      imgurl: expect.any(String),
+      name: expect.any(String),
+      price: expect.any(String),
+      maxprice: expect.any(String),
+    });
   });
 
   it('service detail lists its options with their own prices', async () => {
@@ -202,7 +229,7 @@ describe('likes', () => {
     expect(r.json.errordes).toMatch(text);
   });
 
-  it('anthology goods show the caller\'s likes', async () => {
+  it("anthology goods show the caller's likes", async () => {
     const r = (await call(s.app, '/v2/shop/AnthologyDetail', { query: a, body: { ...paging, id: '1' } })).json.result.goods.list;
     const first = r.find((g: any) => g.type === 0);
     await call(s.app, '/shop/addmyfavorite', { query: a, body: { pid: first.id, type: 0 } });
@@ -233,7 +260,9 @@ describe('discovery and search', () => {
   it('discovery goods of a category: product cards and service ranges', async () => {
     const cats = (await call(s.app, '/v2/shop/DiscoveryCategory', { query: accompany(), body: { type: 1 } })).json.result;
     const clean = cats.find((c: any) => c.name === '清洗保养');
-    const r = (await call(s.app, '/v2/shop/DiscoveryGoods', { query: accompany(), body: { ...paging, type: 1, categoryId: clean.categoryid } })).json.result;
+    const r = (
+      await call(s.app, '/v2/shop/DiscoveryGoods', { query: accompany(), body: { ...paging, type: 1, categoryId: clean.categoryid } })
+    ).json.result;
     expect(r.total).toBe(r.list.length);
     const filter = r.list.find((x: any) => x.name === '净水器滤芯更换');
     expect(filter).toMatchObject({ minmemberprice: '99.00', maxmemberprice: '699.00', minoriginprice: '129.00', maxoriginprice: '899.00' });
@@ -242,7 +271,8 @@ describe('discovery and search', () => {
     expect(hoods.json.result.list.map((x: any) => x.name)).not.toContain('经典烟灶套装（旧款）');
   });
 
-  const search = (type: number, key: string, page = 1) => call(s.app, '/v2/shop/search', { query: accompany(), body: { page, pagesize: 10, state: -1, type, key } });
+  const search = (type: number, key: string, page = 1) =>
+    call(s.app, '/v2/shop/search', { query: accompany(), body: { page, pagesize: 10, state: -1, type, key } });
 
   it.each([
     ['a Chinese name among products', 0, '油烟机', ['欧式顶吸油烟机 T1', '大吸力侧吸油烟机 S7 Pro']],
@@ -280,12 +310,17 @@ describe('discovery and search', () => {
 });
 
 describe('share counting', () => {
-  const shares = async (id: number) => Number((await s.ctx.db.selectFrom('goods').select('share_count').where('id', '=', id).executeTakeFirstOrThrow()).share_count);
+  const shares = async (id: number) =>
+    Number((await s.ctx.db.selectFrom('goods').select('share_count').where('id', '=', id).executeTakeFirstOrThrow()).share_count);
 
   it('counts each share of a product or a service', async () => {
     const p = await idOf('hob-b5');
     const svc = await idOf('svc-repair');
-    for (const [id, type] of [[p, 0], [p, 0], [svc, 1]] as const) {
+    for (const [id, type] of [
+      [p, 0],
+      [p, 0],
+      [svc, 1],
+    ] as const) {
       const r = await call(s.app, '/V2/Shop/ShareTimesStatistics?', { body: { goodsid: String(id), type } });
       expect(r.json.state).toBe(1);
     }

@@ -66,8 +66,8 @@ describe('signature vectors', () => {
   it('tries as many "undefined"s as declared members are missing, and no more', () => {
     const d = def(['a', 'b', 'c']);
     const body = { a: 'x' };
-    for (const n of [0, 1, 2]) expect(verdict(d, body, md5(KEY + [...'x' + 'undefined'.repeat(n)].sort().join('')))).toBe(true);
-    expect(verdict(d, body, md5(KEY + [...'x' + 'undefined'.repeat(3)].sort().join('')))).toBe('请求签名错误');
+    for (const n of [0, 1, 2]) expect(verdict(d, body, md5(KEY + [...('x' + 'undefined'.repeat(n))].sort().join('')))).toBe(true);
+    expect(verdict(d, body, md5(KEY + [...('x' + 'undefined'.repeat(3))].sort().join('')))).toBe('请求签名错误');
   });
 
   it.each([
@@ -112,7 +112,10 @@ describe('signature over HTTP', () => {
   });
 
   it('accepts "?&verifycode=" directly after the question mark', async () => {
-    const r = await raw(`/api/user/bindingweixin?&verifycode=${sign({ type: 1, state: 'ftpara_home' })}`, JSON.stringify({ type: 1, state: 'ftpara_home' }));
+    const r = await raw(
+      `/api/user/bindingweixin?&verifycode=${sign({ type: 1, state: 'ftpara_home' })}`,
+      JSON.stringify({ type: 1, state: 'ftpara_home' }),
+    );
     expect(r.state).toBe(1);
   });
 

@@ -91,7 +91,12 @@ describe('WeChat browser sign-in (sandbox)', () => {
   });
 
   it('returns only to our own origin and a route of the app', async () => {
-    for (const evil of ['ftpara_//evil.example/x', 'ftpara_https://evil.example/', 'ftpara_javascript:alert(1)', 'ftpara_home/"><script>']) {
+    for (const evil of [
+      'ftpara_//evil.example/x',
+      'ftpara_https://evil.example/',
+      'ftpara_javascript:alert(1)',
+      'ftpara_home/"><script>',
+    ]) {
       const r = await binding(s, evil);
       const res = await s.app.inject(form({ state: nonceOf(r.result.info), action: 'allow' }));
       expect(res.headers.location).toBe('/#home');
@@ -150,7 +155,10 @@ describe('WeChat app sign-in (sandbox)', () => {
 
   it('refuses an access token once it has expired', async () => {
     const { access_token, openid } = (await issue({ user: 'late' })).json();
-    await s.ctx.db.updateTable('wechat_tokens').set({ expires_at: Date.now() - 1 }).execute();
+    await s.ctx.db
+      .updateTable('wechat_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     expect(await verifyWechat(s.ctx, access_token, openid)).toBeNull();
   });
 });

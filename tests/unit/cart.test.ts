@@ -8,7 +8,17 @@ const alert = vi.fn();
 const saved = { upData: App.upData, trace: App.trace, alert: App.alert };
 
 const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
-  id, pid: 100 + id, kindtype: 0, count: 1, price: 10, name: 'n' + id, picurl: '', catename: '', cateid: 0, pay: true, ...over,
+  id,
+  pid: 100 + id,
+  kindtype: 0,
+  count: 1,
+  price: 10,
+  name: 'n' + id,
+  picurl: '',
+  catename: '',
+  cateid: 0,
+  pay: true,
+  ...over,
 });
 
 function reply(env: Partial<Envelope>, i = sent.length - 1) {
@@ -71,7 +81,10 @@ describe('addshopcart', () => {
     cart.addshopcart(205, 2, { type: 0, cateid: 0 }, done);
     expect(cart.products).toHaveLength(1);
     reply({ result: { ...item(5, { count: 3, extra: 'kept' }), pay: undefined } });
-    expect(cart.products.map((p) => [p.id, p.count, p.pay])).toEqual([[1, 1, true], [5, 3, true]]);
+    expect(cart.products.map((p) => [p.id, p.count, p.pay])).toEqual([
+      [1, 1, true],
+      [5, 3, true],
+    ]);
     expect(cart.getProduct(5)!.extra).toBe('kept');
     expect(stored()).toHaveLength(2);
     expect(changes).toHaveBeenCalledWith(cart);
@@ -147,7 +160,11 @@ describe('releasecart', () => {
   it.each([
     ['list present', { list: [item(3, { pay: false })], shoplist: { list: [item(8)] } }, [3]],
     ['empty list wins over the two lists', { list: [], shoplist: { list: [item(8)] }, servicelist: { list: [item(9)] } }, []],
-    ['products then services', { shoplist: { list: [item(8)] }, servicelist: { list: [item(9, { kindtype: 1 }), item(10, { kindtype: 1 })] } }, [8, 9, 10]],
+    [
+      'products then services',
+      { shoplist: { list: [item(8)] }, servicelist: { list: [item(9, { kindtype: 1 }), item(10, { kindtype: 1 })] } },
+      [8, 9, 10],
+    ],
     ['only services', { servicelist: { list: [item(9, { kindtype: 1 })] } }, [9]],
   ])('%s', (_n, result, ids) => {
     const { cart, changes } = cartWith([item(1)]);

@@ -41,7 +41,9 @@ describe('debug console', () => {
     btn.click();
     expect(debug.op).toBe(true);
     const boxes = [...document.querySelectorAll<HTMLElement>('.cx-log-item')];
-    expect(boxes.map((b) => [b.className, b.querySelector('.cx-log-api')!.textContent, b.querySelector('.cx-log-meta')!.textContent])).toEqual([
+    expect(
+      boxes.map((b) => [b.className, b.querySelector('.cx-log-api')!.textContent, b.querySelector('.cx-log-meta')!.textContent]),
+    ).toEqual([
       ['cx-log-item is-read', 'userinfo', '2:1-12'],
       ['cx-log-item is-create', 'userinfo', '1:0-11'],
     ]);

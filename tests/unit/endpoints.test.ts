@@ -53,13 +53,34 @@ describe('endpoint table', () => {
   });
 
   it.each<[string, Partial<EndpointDef>]>([
-    ['/v2/user/AddDevice', { fields: ['ordernumber', 'devicecategory', 'ingredientid', 'model', 'categoryid', 'installyear', 'installmonth'] }],
+    [
+      '/v2/user/AddDevice',
+      { fields: ['ordernumber', 'devicecategory', 'ingredientid', 'model', 'categoryid', 'installyear', 'installmonth'] },
+    ],
     ['/V2/User/BindOrder', { query: 'A', fields: ['ordernumber', 'phone'] }],
     ['/account/login', { fields: ['type', 'account', 'pwd', 'code'] }],
     ['/shop/addshopcart', { fields: ['pid', 'count', 'type', 'cateid'] }],
     ['/v2/shop/getshopcart', { fields: ['size'] }],
     ['/v2/shop/PayReview', { fields: ['addressid', 'pids', 'types'] }],
-    ['/v2/shop/SubmitOrder', { fields: ['pids', 'types', 'nums', 'ssubids', 'addressid', 'cpnum', 'expressname', 'paytype', 'device', 'remarks', 'isfirster', 'invoice'] }],
+    [
+      '/v2/shop/SubmitOrder',
+      {
+        fields: [
+          'pids',
+          'types',
+          'nums',
+          'ssubids',
+          'addressid',
+          'cpnum',
+          'expressname',
+          'paytype',
+          'device',
+          'remarks',
+          'isfirster',
+          'invoice',
+        ],
+      },
+    ],
     ['/v2/shop/OrderCoupons', { fields: ['page', 'pagesize', 'state', 'pids', 'types', 'nums', 'ssubids', 'addressid'] }],
     ['/v2/user/SelectOrderDetail', { fields: ['ordernumber', 'payment', 'page', 'pagesize', 'state'] }],
     ['/v2/user/CommonUserOrdeInfo', { fields: ['type', 'page', 'pagesize', 'state'] }],
@@ -84,7 +105,10 @@ describe('endpoint table', () => {
 describe('signature check over the table', () => {
   // Bodies as the screens send them, with the members they leave out.
   it.each<[string, Record<string, BodyValue>]>([
-    ['/v2/user/AddDevice', { ordernumber: undefined, devicecategory: 0, ingredientid: 0, model: '', categoryid: 0, installyear: '', installmonth: undefined }],
+    [
+      '/v2/user/AddDevice',
+      { ordernumber: undefined, devicecategory: 0, ingredientid: 0, model: '', categoryid: 0, installyear: '', installmonth: undefined },
+    ],
     ['/V2/User/BindOrder', { ordernumber: undefined, phone: '13800000000' }],
     ['/account/login', { type: 1, account: '13800000000', pwd: 'secret1', code: undefined }],
     ['/shop/addshopcart', { pid: '7', count: 1, type: 0, cateid: undefined }],

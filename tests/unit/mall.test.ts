@@ -59,7 +59,15 @@ describe('quantity field', () => {
 });
 
 describe('buy-now hand-over', () => {
-  const product = { id: 7, previewimg: 'p.png', memberprice: '2999.00', originprice: '3699.00', ingredientname: '禾灶', name: '油烟机 T1', model: 'CXW-1' };
+  const product = {
+    id: 7,
+    previewimg: 'p.png',
+    memberprice: '2999.00',
+    originprice: '3699.00',
+    ingredientname: '禾灶',
+    name: '油烟机 T1',
+    model: 'CXW-1',
+  };
 
   it('a product: one item with the quantity, cateid 0, kind 0 and no services', () => {
     expect(productBuyInfo(product, 3)).toEqual({
@@ -72,7 +80,9 @@ describe('buy-now hand-over', () => {
     const info = serviceBuyInfo({ id: 9, previewimg: 's.png', memberprice: '220.00', name: '油烟机安装' }, { id: 31, name: '含加长烟管' });
     expect(info).toEqual({
       shoplist: [],
-      servicelist: [{ kindtype: 1, pid: 9, picurl: 's.png', count: 1, cateid: 31, price: '220.00', name: '油烟机安装', catename: '含加长烟管' }],
+      servicelist: [
+        { kindtype: 1, pid: 9, picurl: 's.png', count: 1, cateid: 31, price: '220.00', name: '油烟机安装', catename: '含加长烟管' },
+      ],
     });
   });
 
@@ -87,11 +97,17 @@ describe('buy-now hand-over', () => {
 describe('service options', () => {
   const now = { originprice: '200.00', memberprice: '150.00' };
   it.each([
-    [{ id: 1, name: 'a', originprice: '300.00', memberprice: '220.00' }, { originprice: '300.00', memberprice: '220.00' }],
+    [
+      { id: 1, name: 'a', originprice: '300.00', memberprice: '220.00' },
+      { originprice: '300.00', memberprice: '220.00' },
+    ],
     [{ id: 2, name: 'b', originprice: '0.00', memberprice: '0.00' }, now],
     [{ id: 3, name: 'c', originprice: 0, memberprice: '' }, now],
     [{ id: 4, name: 'd' }, now],
-    [{ id: 5, name: 'e', originprice: '0', memberprice: '99.00' }, { originprice: '0', memberprice: '99.00' }],
+    [
+      { id: 5, name: 'e', originprice: '0', memberprice: '99.00' },
+      { originprice: '0', memberprice: '99.00' },
+    ],
   ])('option %j', (opt, shown) => {
     expect(optionPrices(now, opt)).toEqual(shown);
   });

@@ -45,7 +45,11 @@ describe('signature', () => {
   // The server recomputes the signature from the JSON it receives; both must agree on UTF-8.
   it.each([
     ['Chinese text', endpoints.feedback, { content: '禾灶的油烟机很好用，谢谢！' }],
-    ['mixed with numbers', endpoints.updateaddress, { id: 0, name: '张三', cellphone: '13800000000', street: '中山路1号', isdefault: true }],
+    [
+      'mixed with numbers',
+      endpoints.updateaddress,
+      { id: 0, name: '张三', cellphone: '13800000000', street: '中山路1号', isdefault: true },
+    ],
     ['characters beyond the BMP', endpoints.feedback, { content: '好评😀👍' }],
     ['member left out', endpoints.adddevice2, { ordernumber: undefined, model: 'A1', devicecategory: 3 }],
   ])('client and server agree: %s', (_n, def, body) => {

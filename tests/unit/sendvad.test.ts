@@ -179,7 +179,12 @@ describe('coming back to the foreground', () => {
     vi.setSystemTime(second + 10000);
     resume();
     // one adjustment, from the second send time
-    expect(r.traces.slice(before)).toEqual(['退出时间戳' + Math.round(second / 1000), '恢复时间戳' + Math.round((second + 10000) / 1000), '减秒:10', '恢复&减秒49']);
+    expect(r.traces.slice(before)).toEqual([
+      '退出时间戳' + Math.round(second / 1000),
+      '恢复时间戳' + Math.round((second + 10000) / 1000),
+      '减秒:10',
+      '恢复&减秒49',
+    ]);
     expect(r.state).toEqual({ canSend: false, vadLabel: '49秒后重新发送' });
   });
 

@@ -8,7 +8,15 @@ import { Cart } from '@/ndb/ndbCart';
 const sent: RequestOptions[] = [];
 const traces: string[] = [];
 const alert = vi.fn();
-const saved = { upData: App.upData, trace: App.trace, alert: App.alert, user: App.user, cart: App.cart, cxmain: App.cxmain, footbar: App.footbar };
+const saved = {
+  upData: App.upData,
+  trace: App.trace,
+  alert: App.alert,
+  user: App.user,
+  cart: App.cart,
+  cxmain: App.cxmain,
+  footbar: App.footbar,
+};
 
 function clearCookies() {
   for (const name of ['token', 'UserLogin', 'tokenWeixin']) removeCookie(name);

@@ -136,7 +136,14 @@ describe('event mixin', () => {
 
 describe('extend', () => {
   it('adds members and class members; the base operations stay', () => {
-    const Sub = store.extend({ hello() { return 'hi ' + this.name; } }, { kind: 'sub' });
+    const Sub = store.extend(
+      {
+        hello() {
+          return 'hi ' + this.name;
+        },
+      },
+      { kind: 'sub' },
+    );
     const s = new Sub('named');
     expect(s.hello()).toBe('hi named');
     expect((Sub as unknown as { kind: string }).kind).toBe('sub');
@@ -158,8 +165,16 @@ describe('extend', () => {
   });
 
   it('subclasses can be extended again', () => {
-    const A = store.extend({ a() { return 1; } });
-    const B = (A as typeof store).extend({ b() { return 2; } });
+    const A = store.extend({
+      a() {
+        return 1;
+      },
+    });
+    const B = (A as typeof store).extend({
+      b() {
+        return 2;
+      },
+    });
     const b = new B('ab') as unknown as { a(): number; b(): number };
     expect(b.a() + b.b()).toBe(3);
   });

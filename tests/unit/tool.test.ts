@@ -184,7 +184,12 @@ describe('trace', () => {
     expect(panel.hidden).toBe(false);
     expect(debug.trace).toEqual([]);
     trace('after');
-    expect([...panel.children].map((c) => c.textContent)).toEqual(['after', '<img src=x onerror="window.__pwned=1">', 'init start', '当前版本：1.0.3']);
+    expect([...panel.children].map((c) => c.textContent)).toEqual([
+      'after',
+      '<img src=x onerror="window.__pwned=1">',
+      'init start',
+      '当前版本：1.0.3',
+    ]);
     expect(panel.querySelector('img')).toBeNull();
     expect((window as any).__pwned).toBeUndefined();
   });

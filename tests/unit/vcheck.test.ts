@@ -54,7 +54,16 @@ const buttons = (s: Shown) => [...s.node.querySelectorAll('button')].map((b) => 
 const tap = (s: Shown, label: string) => [...s.node.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
 const vstore = () => JSON.parse(localStorage.getItem('vstore') ?? '{}');
 
-const saved = { v: App.v, upData: App.upData, alert: App.alert, trace: App.trace, shell: App.shell, n: { ...App.n }, isWeixin: App.isWeixin, nv: App.nv };
+const saved = {
+  v: App.v,
+  upData: App.upData,
+  alert: App.alert,
+  trace: App.trace,
+  shell: App.shell,
+  n: { ...App.n },
+  isWeixin: App.isWeixin,
+  nv: App.nv,
+};
 
 beforeEach(() => {
   localStorage.clear();
@@ -79,7 +88,15 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  Object.assign(App, { v: saved.v, upData: saved.upData, alert: saved.alert, trace: saved.trace, shell: saved.shell, isWeixin: saved.isWeixin, nv: saved.nv });
+  Object.assign(App, {
+    v: saved.v,
+    upData: saved.upData,
+    alert: saved.alert,
+    trace: saved.trace,
+    shell: saved.shell,
+    isWeixin: saved.isWeixin,
+    nv: saved.nv,
+  });
   App.n.ok = saved.n.ok;
   App.n.device = saved.n.device;
 });

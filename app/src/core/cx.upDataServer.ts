@@ -81,7 +81,12 @@ export function upData(o: RequestOptions): false | void {
   void exchange(url, body, success, error);
 }
 
-async function exchange(url: string, body: string | undefined, success: (env: Envelope) => void, error: (e: unknown) => void): Promise<void> {
+async function exchange(
+  url: string,
+  body: string | undefined,
+  success: (env: Envelope) => void,
+  error: (e: unknown) => void,
+): Promise<void> {
   let env: Envelope;
   try {
     const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': CONTENT_TYPE }, body });

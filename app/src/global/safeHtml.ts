@@ -10,7 +10,11 @@ const SAFE_LINK = /^(https:|tel:)/i;
 
 const configs: Record<Profile, Config> = {
   // content is for reading: no form controls to phish with, no style sheets that restyle the app
-  html: { USE_PROFILES: { html: true }, ALLOW_DATA_ATTR: false, FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'style'] },
+  html: {
+    USE_PROFILES: { html: true },
+    ALLOW_DATA_ATTR: false,
+    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'style'],
+  },
   // category and report icons: a picture, maybe wrapped, nothing else
   icon: { ALLOWED_TAGS: ['img', 'span', 'i'], ALLOWED_ATTR: ['src', 'class', 'alt'], ALLOW_DATA_ATTR: false },
 };

@@ -124,9 +124,7 @@ export class Cart extends store {
           return;
         }
         const r = (env.result ?? {}) as Record<string, any>;
-        const list: CartItem[] = Array.isArray(r.list)
-          ? r.list
-          : [...(r.shoplist?.list ?? []), ...(r.servicelist?.list ?? [])];
+        const list: CartItem[] = Array.isArray(r.list) ? r.list : [...(r.shoplist?.list ?? []), ...(r.servicelist?.list ?? [])];
         for (const item of list) item.pay = true;
         this.products = list.slice(0, MAX_LINES);
         this.keep();

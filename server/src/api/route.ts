@@ -83,7 +83,11 @@ export interface RouteDef {
   handler: Handler<any>;
 }
 
-export function route<B = Record<string, any>>(path: string, opts: { body?: Record<string, Field>; rawBody?: boolean }, handler: Handler<B>): RouteDef {
+export function route<B = Record<string, any>>(
+  path: string,
+  opts: { body?: Record<string, Field>; rawBody?: boolean },
+  handler: Handler<B>,
+): RouteDef {
   return { path, ...opts, handler };
 }
 

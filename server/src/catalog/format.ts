@@ -105,7 +105,12 @@ export function parseCatalog(doc: unknown): CatalogFile {
   const categories = at.list(root.categories, 'categories').map((v, i): CategoryEntry => {
     const p = `categories[${i}]`;
     const r = at.record(v, p);
-    return { key: at.key(r.key, `${p}.key`), kind: at.kind(r.kind, `${p}.kind`), name: at.text(r.name, `${p}.name`, 1, 32), icon: at.picture(r.icon, `${p}.icon`) };
+    return {
+      key: at.key(r.key, `${p}.key`),
+      kind: at.kind(r.kind, `${p}.kind`),
+      name: at.text(r.name, `${p}.name`, 1, 32),
+      icon: at.picture(r.icon, `${p}.icon`),
+    };
   });
   const goods = at.list(root.goods, 'goods').map((v, i): GoodsEntry => {
     const p = `goods[${i}]`;
@@ -136,7 +141,12 @@ export function parseCatalog(doc: unknown): CatalogFile {
       options: at.list(r.options ?? [], `${p}.options`).map((o, j): OptionEntry => {
         const q = `${p}.options[${j}]`;
         const or = at.record(o, q);
-        return { key: at.key(or.key, `${q}.key`), name: at.text(or.name, `${q}.name`, 1, 100), memberprice: at.price(or.memberprice, `${q}.memberprice`), originprice: at.price(or.originprice, `${q}.originprice`) };
+        return {
+          key: at.key(or.key, `${q}.key`),
+          name: at.text(or.name, `${q}.name`, 1, 100),
+          memberprice: at.price(or.memberprice, `${q}.memberprice`),
+          originprice: at.price(or.originprice, `${q}.originprice`),
+        };
       }),
       related: at.list(r.related ?? [], `${p}.related`).map((x, j) => at.key(x, `${p}.related[${j}]`)),
       onsale: at.bool(r.onsale ?? true, `${p}.onsale`),
@@ -156,7 +166,10 @@ export function parseCatalog(doc: unknown): CatalogFile {
       pictures: at.list(r.pictures, `${p}.pictures`).map((x, j) => {
         const q = `${p}.pictures[${j}]`;
         const pr = at.record(x, q);
-        return { path: at.picture(pr.path, `${q}.path`), goods: pr.goods === undefined || pr.goods === '' ? '' : at.key(pr.goods, `${q}.goods`) };
+        return {
+          path: at.picture(pr.path, `${q}.path`),
+          goods: pr.goods === undefined || pr.goods === '' ? '' : at.key(pr.goods, `${q}.goods`),
+        };
       }),
     };
   });
@@ -167,7 +180,13 @@ export function parseCatalog(doc: unknown): CatalogFile {
     if (url && !/^https:\/\/[^\s"'<>]+$/.test(url)) errors.push(`${p}.url: an outside link must be an https address`);
     const album = r.album === undefined || r.album === '' ? '' : at.key(r.album, `${p}.album`);
     if (url && album) errors.push(`${p}: a slide has either an outside link or an album, not both`);
-    return { key: at.key(r.key, `${p}.key`), title: at.text(r.title ?? '', `${p}.title`, 0, 100), imgurl: at.picture(r.imgurl, `${p}.imgurl`), url, album };
+    return {
+      key: at.key(r.key, `${p}.key`),
+      title: at.text(r.title ?? '', `${p}.title`, 0, 100),
+      imgurl: at.picture(r.imgurl, `${p}.imgurl`),
+      url,
+      album,
+    };
   });
   const anthologies = at.list(root.anthologies ?? [], 'anthologies').map((v, i): AnthologyEntry => {
     const p = `anthologies[${i}]`;
@@ -218,7 +237,8 @@ export function parseCatalog(doc: unknown): CatalogFile {
     }
   }
   for (const s of slides) if (s.album && !albumMap.has(s.album)) errors.push(`slide "${s.key}": no album "${s.album}"`);
-  for (const a of anthologies) for (const x of a.goods) if (!goodsMap.has(x.goods)) errors.push(`anthology "${a.key}": no goods "${x.goods}"`);
+  for (const a of anthologies)
+    for (const x of a.goods) if (!goodsMap.has(x.goods)) errors.push(`anthology "${a.key}": no goods "${x.goods}"`);
   const seen = new Set<string>();
   for (const k of featured) {
     if (!goodsMap.has(k)) errors.push(`featured: no goods "${k}"`);
@@ -236,7 +256,9 @@ class Reader {
     return fallback;
   }
   record(v: unknown, p: string): Record<string, unknown> {
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : this.bad(p, 'expected an object', {});
+    return v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : this.bad(p, 'expected an object', {});
   }
   list(v: unknown, p: string): unknown[] {
     return Array.isArray(v) ? v : this.bad(p, 'expected a list', []);
@@ -261,7 +283,9 @@ class Reader {
     return typeof v === 'boolean' ? v : this.bad(p, 'expected true or false', true);
   }
   count(v: unknown, p: string): number {
-    return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 1e9 ? v : this.bad(p, 'expected a whole number, 0 or more', 0);
+    return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 1e9
+      ? v
+      : this.bad(p, 'expected a whole number, 0 or more', 0);
   }
   /** yuan → cents */
   price(v: unknown, p: string): number {

@@ -45,7 +45,14 @@ export async function featuredRows(db: Db, range?: { offset: number; limit: numb
     .orderBy('goods.id');
   if (range) q = q.offset(range.offset).limit(range.limit);
   const rows = await q.execute();
-  return rows.map((r) => ({ id: Number(r.id), type: r.type, name: r.name, imgurl: r.imgurl, memberprice: Number(r.memberprice), count: r.type === 1 ? Number(r.servicecount) : 0 }));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    type: r.type,
+    name: r.name,
+    imgurl: r.imgurl,
+    memberprice: Number(r.memberprice),
+    count: r.type === 1 ? Number(r.servicecount) : 0,
+  }));
 }
 
 export async function featuredTotal(db: Db): Promise<number> {
@@ -69,7 +76,13 @@ async function partData(db: Db, part: Part): Promise<unknown> {
       return featuredRows(db);
     case 'specailcolumn': {
       const albums = await albumRows(db);
-      const pics = await db.selectFrom('album_pictures').select(['album_id', 'goods_id', 'path', 'sort']).orderBy('album_id').orderBy('sort').orderBy('id').execute();
+      const pics = await db
+        .selectFrom('album_pictures')
+        .select(['album_id', 'goods_id', 'path', 'sort'])
+        .orderBy('album_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
       return { albums, pics: pics.map((p) => [Number(p.album_id), p.goods_id === null ? null : Number(p.goods_id), p.path]) };
     }
   }
@@ -99,7 +112,11 @@ export async function syncVersions(db: Db, now = Date.now()): Promise<{ versions
     if (row) {
       await db.updateTable('catalog_versions').set({ version, hash }).where('part', '=', part).where('hash', '=', row.hash).execute();
     } else {
-      await db.insertInto('catalog_versions').values({ part, version, hash }).onConflict((oc) => oc.column('part').doNothing()).execute();
+      await db
+        .insertInto('catalog_versions')
+        .values({ part, version, hash })
+        .onConflict((oc) => oc.column('part').doNothing())
+        .execute();
     }
     versions[part] = version;
     changed.push(part);

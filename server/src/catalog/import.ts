@@ -42,11 +42,19 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
         await trx.updateTable('categories').set(values).where('id', '=', row.id).execute();
         catIds.set(c.key, Number(row.id));
       } else {
-        const ins = await trx.insertInto('categories').values({ code: c.key, ...values }).returning('id').executeTakeFirstOrThrow();
+        const ins = await trx
+          .insertInto('categories')
+          .values({ code: c.key, ...values })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         catIds.set(c.key, Number(ins.id));
       }
     }
-    await hideMissing(trx, 'categories', cat.categories.map((c) => c.key));
+    await hideMissing(
+      trx,
+      'categories',
+      cat.categories.map((c) => c.key),
+    );
 
     const goodsIds = new Map<string, number>();
     for (const [sort, g] of cat.goods.entries()) {
@@ -93,9 +101,18 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
       for (const [osort, o] of g.options.entries()) {
         keep.push(o.key);
         const ov = { name: o.name, memberprice: o.memberprice, originprice: o.originprice, sort: osort, status: 1 };
-        const orow = await trx.selectFrom('goods_options').select('id').where('goods_id', '=', id).where('code', '=', o.key).executeTakeFirst();
+        const orow = await trx
+          .selectFrom('goods_options')
+          .select('id')
+          .where('goods_id', '=', id)
+          .where('code', '=', o.key)
+          .executeTakeFirst();
         if (orow) await trx.updateTable('goods_options').set(ov).where('id', '=', orow.id).execute();
-        else await trx.insertInto('goods_options').values({ goods_id: id, code: o.key, ...ov }).execute();
+        else
+          await trx
+            .insertInto('goods_options')
+            .values({ goods_id: id, code: o.key, ...ov })
+            .execute();
       }
       let drop = trx.updateTable('goods_options').set({ status: 0 }).where('goods_id', '=', id);
       if (keep.length) drop = drop.where((eb) => eb.or([eb('code', 'is', null), eb('code', 'not in', keep)]));
@@ -105,7 +122,12 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
     let gone = trx.updateTable('goods').set({ status: 0 }).where('code', 'is not', null).where('status', '=', 1);
     if (keys.length) gone = gone.where('code', 'not in', keys);
     await gone.execute();
-    const off = await trx.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('code', 'is not', null).where('status', '=', 0).executeTakeFirst();
+    const off = await trx
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('code', 'is not', null)
+      .where('status', '=', 0)
+      .executeTakeFirst();
     summary.goods.withdrawn = Number(off?.n ?? 0);
 
     await trx.deleteFrom('goods_relations').execute();
@@ -123,14 +145,26 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
     for (const [sort, a] of cat.albums.entries()) {
       const values = { title: a.title, kind: a.kind, imgurl: a.imgurl, sort };
       const row = await trx.selectFrom('special_albums').select('id').where('code', '=', a.key).executeTakeFirst();
-      const id = row ? Number(row.id) : Number((await trx.insertInto('special_albums').values({ code: a.key, ...values }).returning('id').executeTakeFirstOrThrow()).id);
+      const id = row
+        ? Number(row.id)
+        : Number(
+            (
+              await trx
+                .insertInto('special_albums')
+                .values({ code: a.key, ...values })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id,
+          );
       if (row) await trx.updateTable('special_albums').set(values).where('id', '=', id).execute();
       albumIds.set(a.key, id);
       await trx.deleteFrom('album_pictures').where('album_id', '=', id).execute();
       if (a.pictures.length)
         await trx
           .insertInto('album_pictures')
-          .values(a.pictures.map((p, psort) => ({ album_id: id, goods_id: p.goods ? goodsIds.get(p.goods)! : null, path: p.path, sort: psort })))
+          .values(
+            a.pictures.map((p, psort) => ({ album_id: id, goods_id: p.goods ? goodsIds.get(p.goods)! : null, path: p.path, sort: psort })),
+          )
           .execute();
     }
 
@@ -138,9 +172,17 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
       const values = { title: s.title, imgurl: s.imgurl, url: s.url, album_id: s.album ? albumIds.get(s.album)! : null, sort };
       const row = await trx.selectFrom('slides').select('id').where('code', '=', s.key).executeTakeFirst();
       if (row) await trx.updateTable('slides').set(values).where('id', '=', row.id).execute();
-      else await trx.insertInto('slides').values({ code: s.key, ...values }).execute();
+      else
+        await trx
+          .insertInto('slides')
+          .values({ code: s.key, ...values })
+          .execute();
     }
-    await deleteMissing(trx, 'slides', cat.slides.map((s) => s.key));
+    await deleteMissing(
+      trx,
+      'slides',
+      cat.slides.map((s) => s.key),
+    );
 
     const albumKeys = cat.albums.map((a) => a.key);
     const oldAlbums = trx.selectFrom('special_albums').select('id');
@@ -151,27 +193,49 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
     for (const [sort, a] of cat.anthologies.entries()) {
       const values = { name: a.name, title: a.title, subtitle: a.subtitle, imgurl: a.imgurl, preview: a.preview, sort };
       const row = await trx.selectFrom('anthologies').select('id').where('code', '=', a.key).executeTakeFirst();
-      const id = row ? Number(row.id) : Number((await trx.insertInto('anthologies').values({ code: a.key, ...values }).returning('id').executeTakeFirstOrThrow()).id);
+      const id = row
+        ? Number(row.id)
+        : Number(
+            (
+              await trx
+                .insertInto('anthologies')
+                .values({ code: a.key, ...values })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id,
+          );
       if (row) await trx.updateTable('anthologies').set(values).where('id', '=', id).execute();
       await trx.deleteFrom('anthology_goods').where('anthology_id', '=', id).execute();
       if (a.goods.length)
         await trx
           .insertInto('anthology_goods')
-          .values(a.goods.map((x, gsort) => ({ anthology_id: id, goods_id: goodsIds.get(x.goods)!, description: x.description, sort: gsort })))
+          .values(
+            a.goods.map((x, gsort) => ({ anthology_id: id, goods_id: goodsIds.get(x.goods)!, description: x.description, sort: gsort })),
+          )
           .execute();
     }
     const anthKeys = cat.anthologies.map((a) => a.key);
     const oldAnth = trx.selectFrom('anthologies').select('id');
-    await trx.deleteFrom('anthology_goods').where('anthology_id', 'in', anthKeys.length ? oldAnth.where('code', 'not in', anthKeys) : oldAnth).execute();
+    await trx
+      .deleteFrom('anthology_goods')
+      .where('anthology_id', 'in', anthKeys.length ? oldAnth.where('code', 'not in', anthKeys) : oldAnth)
+      .execute();
     await deleteMissing(trx, 'anthologies', anthKeys);
 
     await trx.deleteFrom('featured_goods').execute();
     if (cat.featured.length)
-      await trx.insertInto('featured_goods').values(cat.featured.map((k, sort) => ({ goods_id: goodsIds.get(k)!, sort }))).execute();
+      await trx
+        .insertInto('featured_goods')
+        .values(cat.featured.map((k, sort) => ({ goods_id: goodsIds.get(k)!, sort })))
+        .execute();
 
     await trx.deleteFrom('hot_words').execute();
     const words = [...new Set(cat.hotsearch)];
-    if (words.length) await trx.insertInto('hot_words').values(words.map((word, sort) => ({ word, sort }))).execute();
+    if (words.length)
+      await trx
+        .insertInto('hot_words')
+        .values(words.map((word, sort) => ({ word, sort })))
+        .execute();
 
     summary.changed = (await syncVersions(trx, now)).changed;
     return summary;

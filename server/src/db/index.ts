@@ -22,9 +22,7 @@ export async function openDatabase(settings: Settings): Promise<Database> {
   }
   const { default: SQLite } = await import('better-sqlite3');
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = settings.databaseUrl.startsWith('file:')
-    ? settings.databaseUrl.slice(5)
-    : path.join(settings.dataDir, 'shop.sqlite');
+  const file = settings.databaseUrl.startsWith('file:') ? settings.databaseUrl.slice(5) : path.join(settings.dataDir, 'shop.sqlite');
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');

@@ -96,7 +96,16 @@ export async function wechatUserId(c: Context, who: WechatIdentity): Promise<num
   try {
     const row = await c.db
       .insertInto('users')
-      .values({ phone: null, pwd_hash: null, nickname: (who.nickname || '微信用户').slice(0, 32), gender: 1, avatar: '', is_gcs: 0, wx_openid: who.openid, created_at: Date.now() })
+      .values({
+        phone: null,
+        pwd_hash: null,
+        nickname: (who.nickname || '微信用户').slice(0, 32),
+        gender: 1,
+        avatar: '',
+        is_gcs: 0,
+        wx_openid: who.openid,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -130,7 +139,10 @@ export async function createWechatState(c: Context, route: string): Promise<stri
   const nonce = crypto.randomBytes(18).toString('base64url');
   const now = Date.now();
   await c.db.deleteFrom('wechat_states').where('expires_at', '<', now).execute();
-  await c.db.insertInto('wechat_states').values({ nonce_hash: hashToken(nonce), route, used: 0, expires_at: now + STATE_MS }).execute();
+  await c.db
+    .insertInto('wechat_states')
+    .values({ nonce_hash: hashToken(nonce), route, used: 0, expires_at: now + STATE_MS })
+    .execute();
   return nonce;
 }
 

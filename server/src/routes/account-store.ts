@@ -139,7 +139,13 @@ export async function storeCode(c: Context, phone: string, type: number, code: s
 }
 
 export async function lastSendAt(c: Context, phone: string): Promise<number | null> {
-  const row = await c.db.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst();
+  const row = await c.db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row ? Number(row.created_at) : null;
 }
 
@@ -176,7 +182,11 @@ export async function consumeCode(c: Context, phone: string, type: number, code:
   const got = Buffer.from(codeHash(phone, type, code), 'hex');
   if (!crypto.timingSafeEqual(want, got)) {
     // Counted in the database, so parallel guesses each cost a try.
-    await c.db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+    await c.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
     await c.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('tries', '>=', limits.codeTries).execute();
     return 'wrong';
   }
@@ -219,8 +229,17 @@ export async function countAttempt(c: Context, g: GuardTarget): Promise<number> 
     const r = await c.db.updateTable('users').set(set).where('id', '=', g.userId).returning('failed_logins').executeTakeFirstOrThrow();
     return Number(r.failed_logins);
   }
-  await c.db.insertInto('login_guard').values({ phone: g.phone }).onConflict((oc) => oc.column('phone').doNothing()).execute();
-  const r = await c.db.updateTable('login_guard').set(set).where('phone', '=', g.phone).returning('failed_logins').executeTakeFirstOrThrow();
+  await c.db
+    .insertInto('login_guard')
+    .values({ phone: g.phone })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
+  const r = await c.db
+    .updateTable('login_guard')
+    .set(set)
+    .where('phone', '=', g.phone)
+    .returning('failed_logins')
+    .executeTakeFirstOrThrow();
   return Number(r.failed_logins);
 }
 

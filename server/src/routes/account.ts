@@ -107,7 +107,14 @@ const codeSend = route<{ type: number | string; phone: string }>(
 
 const login = route<{ type: number | string; account: string; pwd: string; code?: string }>(
   '/account/login',
-  { body: { type: f.int({ min: 0, max: 1 }), account: f.str({ max: 32 }), pwd: f.str({ max: 64 }), code: f.str({ optional: true, max: 32 }) } },
+  {
+    body: {
+      type: f.int({ min: 0, max: 1 }),
+      account: f.str({ max: 32 }),
+      pwd: f.str({ max: 64 }),
+      code: f.str({ optional: true, max: 32 }),
+    },
+  },
   async (ctx) => {
     const { c } = ctx;
     const bySms = Number(ctx.body.type) === 0;
@@ -173,7 +180,16 @@ const register = route<PhonePwdCode>('/account/register', { body: phonePwdCode }
   try {
     await c.db
       .insertInto('users')
-      .values({ phone, pwd_hash: await hashPassword(pwd), nickname: `禾灶用户${phone.slice(-4)}`, gender: 1, avatar: '', is_gcs: 0, wx_openid: null, created_at: now(c) })
+      .values({
+        phone,
+        pwd_hash: await hashPassword(pwd),
+        nickname: `禾灶用户${phone.slice(-4)}`,
+        gender: 1,
+        avatar: '',
+        is_gcs: 0,
+        wx_openid: null,
+        created_at: now(c),
+      })
       .execute();
   } catch (e) {
     if (isUniqueViolation(e)) throw fail('该手机号已注册，请直接登录');
@@ -233,14 +249,23 @@ const feedback = route<{ content: string }>('/user/feedback', { body: { content:
   if (text(ctx.body.content).length > 127) throw fail('反馈内容不能超过127个字');
   if ((await hit(c, `feedback-ip:${ctx.ip}`, HOUR)) > limits.feedbackPerAddressPerHour) throw fail('反馈提交过于频繁，请稍后再试');
   const user = await ctx.user();
-  await c.db.insertInto('feedback').values({ user_id: user?.id ?? null, content, created_at: now(c) }).execute();
+  await c.db
+    .insertInto('feedback')
+    .values({ user_id: user?.id ?? null, content, created_at: now(c) })
+    .execute();
   return {};
 });
 
 // Called with no body, with {} or with anything: the answer is the same.
 const checkVersion = route('/v2/device/CheckVersion', { rawBody: true }, (ctx) => {
   const s = ctx.c.settings;
-  return { version: s.appVersion, minversion: s.appMinVersion, iosautoupdating: s.iosAutoUpdating, androidurl: s.androidUrl, iosurl: s.iosUrl };
+  return {
+    version: s.appVersion,
+    minversion: s.appMinVersion,
+    iosautoupdating: s.iosAutoUpdating,
+    androidurl: s.androidUrl,
+    iosurl: s.iosUrl,
+  };
 });
 
 // ----- WeChat and phone binding --------------------------------------------------------------

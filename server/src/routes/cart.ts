@@ -84,9 +84,15 @@ const addshopcart = route<{ pid: number | string; count: number | string; type?:
     if (body.type !== undefined && body.type !== null && int(body.type) !== kind) throw fail('商品类型不正确');
     if (cateid > 0) {
       // An option is a service's own; products have none.
-      const opt = kind === 1
-        ? await c.db.selectFrom('goods_options').select(['status']).where('id', '=', cateid).where('goods_id', '=', pid).executeTakeFirst()
-        : undefined;
+      const opt =
+        kind === 1
+          ? await c.db
+              .selectFrom('goods_options')
+              .select(['status'])
+              .where('id', '=', cateid)
+              .where('goods_id', '=', pid)
+              .executeTakeFirst()
+          : undefined;
       if (!opt) throw fail('所选服务项目不存在');
       if (Number(opt.status) !== 1) throw fail('所选服务项目已下架');
     }
@@ -96,9 +102,12 @@ const addshopcart = route<{ pid: number | string; count: number | string; type?:
     const findLine = () => c.db.selectFrom('cart_lines').select('id').where(sameLine).executeTakeFirst();
     let lineId: number | undefined;
     if (change > 0) {
-      const lines = await c.db.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number | string>().as('n')).where('user_id', '=', me.id).executeTakeFirst();
-      if (Number(lines?.n ?? 0) >= MAX_LINES && !(await findLine()))
-        throw fail(`购物车最多放${MAX_LINES}种商品，请先结算或删除一些`);
+      const lines = await c.db
+        .selectFrom('cart_lines')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', me.id)
+        .executeTakeFirst();
+      if (Number(lines?.n ?? 0) >= MAX_LINES && !(await findLine())) throw fail(`购物车最多放${MAX_LINES}种商品，请先结算或删除一些`);
       // One statement: concurrent adds of the same goods each count exactly once.
       const row = await c.db
         .insertInto('cart_lines')
@@ -141,7 +150,10 @@ const removeshopcart = route<{ id: number | string }>('/shop/removeshopcart', { 
   const { c } = ctx;
   const me = await ctx.requireUser();
   const id = int(ctx.body.id);
-  const res = id >= 1 && id <= MAX_ID ? await c.db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst() : undefined;
+  const res =
+    id >= 1 && id <= MAX_ID
+      ? await c.db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst()
+      : undefined;
   if (!res || Number(res.numDeletedRows) === 0) throw fail('购物车中没有该商品');
   return {};
 });

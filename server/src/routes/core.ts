@@ -32,7 +32,14 @@ const verifytoken = route('/account/verifytoken', {}, async (ctx) => ({ valid: !
 
 const about = route('/v2/about/index', {}, (ctx) => {
   const s = ctx.c.settings;
-  return { name: s.aboutName, tel: s.aboutTel, email: s.aboutEmail, address: s.aboutAddress, website: s.aboutWebsite, worktime: s.aboutHours };
+  return {
+    name: s.aboutName,
+    tel: s.aboutTel,
+    email: s.aboutEmail,
+    address: s.aboutAddress,
+    website: s.aboutWebsite,
+    worktime: s.aboutHours,
+  };
 });
 
 const userinfo = route('/user/userinfo', {}, async (ctx) => {

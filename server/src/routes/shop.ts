@@ -51,7 +51,11 @@ async function serviceRanges(db: Db, services: { id: number; memberprice: number
   if (!services.length) return out;
   const rows = await db
     .selectFrom('goods_options')
-    .where('goods_id', 'in', services.map((s) => s.id))
+    .where(
+      'goods_id',
+      'in',
+      services.map((s) => s.id),
+    )
     .where('status', '=', 1)
     .select((eb) => [
       'goods_id',
@@ -62,7 +66,8 @@ async function serviceRanges(db: Db, services: { id: number; memberprice: number
     ])
     .groupBy('goods_id')
     .execute();
-  for (const r of rows) out.set(Number(r.goods_id), { minm: Number(r.minm), maxm: Number(r.maxm), mino: Number(r.mino), maxo: Number(r.maxo) });
+  for (const r of rows)
+    out.set(Number(r.goods_id), { minm: Number(r.minm), maxm: Number(r.maxm), mino: Number(r.mino), maxo: Number(r.maxo) });
   return out;
 }
 
@@ -79,7 +84,10 @@ interface CardRow {
 /** Cards of the discovery and search lists, in the shape of each kind. */
 async function cards(c: Context, rows: CardRow[]) {
   const pic = picOf(c);
-  const ranges = await serviceRanges(c.db, rows.filter((r) => r.type === 1));
+  const ranges = await serviceRanges(
+    c.db,
+    rows.filter((r) => r.type === 1),
+  );
   return rows.map((r) => {
     const base = { id: r.id, type: r.type, imgurl: pic(r.imgurl), name: r.name };
     if (r.type !== 1) return { ...base, memberprice: yuan(r.memberprice), originprice: yuan(r.originprice) };
@@ -95,7 +103,15 @@ async function cards(c: Context, rows: CardRow[]) {
   });
 }
 
-const cardColumns = ['goods.id', 'goods.type', 'goods.name', 'goods.imgurl', 'goods.memberprice', 'goods.originprice', 'goods.servicecount'] as const;
+const cardColumns = [
+  'goods.id',
+  'goods.type',
+  'goods.name',
+  'goods.imgurl',
+  'goods.memberprice',
+  'goods.originprice',
+  'goods.servicecount',
+] as const;
 const toCard = (r: any): CardRow => ({ ...r, id: Number(r.id), memberprice: Number(r.memberprice), originprice: Number(r.originprice) });
 
 /** `lower(column) LIKE pattern` with the user's text taken literally (both dialects). */
@@ -115,14 +131,23 @@ async function related(c: Context, goodsId: number) {
     .orderBy('goods_relations.sort')
     .execute();
   const list = rows.map(toCard);
-  const ranges = await serviceRanges(c.db, list.filter((r) => r.type === 1));
+  const ranges = await serviceRanges(
+    c.db,
+    list.filter((r) => r.type === 1),
+  );
   return {
     relateprolist: list
       .filter((r) => r.type !== 1)
       .map((r) => ({ id: r.id, imgurl: pic(r.imgurl), name: r.name, memberprice: yuan(r.memberprice), originprice: yuan(r.originprice) })),
     relateserlist: list
       .filter((r) => r.type === 1)
-      .map((r) => ({ id: r.id, imgurl: pic(r.imgurl), name: r.name, price: yuan(ranges.get(r.id)!.minm), maxprice: yuan(ranges.get(r.id)!.maxm) })),
+      .map((r) => ({
+        id: r.id,
+        imgurl: pic(r.imgurl),
+        name: r.name,
+        price: yuan(ranges.get(r.id)!.minm),
+        maxprice: yuan(ranges.get(r.id)!.maxm),
+      })),
   };
 }
 
@@ -130,7 +155,8 @@ async function related(c: Context, goodsId: number) {
 async function detailRow(c: Context, raw: unknown, type: 0 | 1) {
   const id = idOf(raw);
   const what = type === 0 ? '商品' : '服务';
-  const row = id === null ? undefined : await c.db.selectFrom('goods').selectAll().where('id', '=', id).where('type', '=', type).executeTakeFirst();
+  const row =
+    id === null ? undefined : await c.db.selectFrom('goods').selectAll().where('id', '=', id).where('type', '=', type).executeTakeFirst();
   if (!row) throw fail(`该${what}不存在`, { resultcode: 404 });
   if (row.status !== 1) throw fail(`该${what}已下架`, { resultcode: 503 });
   return row;
@@ -171,7 +197,11 @@ const routes: RouteDef[] = [
     const { page, size, offset } = pageOf(body);
     const rows = await featuredRows(c.db, { offset, limit: size });
     const me = await user();
-    const liked = await likedBy(c.db, me?.id, rows.filter((r) => r.type !== 1).map((r) => r.id));
+    const liked = await likedBy(
+      c.db,
+      me?.id,
+      rows.filter((r) => r.type !== 1).map((r) => r.id),
+    );
     const pic = picOf(c);
     const list = rows.map((r) => ({
       id: r.id,
@@ -188,7 +218,8 @@ const routes: RouteDef[] = [
   route('/shop/addmyfavorite', { body: { pid: f.str({ max: 20 }), type: f.int({ min: 0, max: 1 }) } }, async ({ c, body, requireUser }) => {
     const me = await requireUser();
     const id = idOf(body.pid);
-    const row = id === null ? undefined : await c.db.selectFrom('goods').select(['id', 'type', 'status']).where('id', '=', id).executeTakeFirst();
+    const row =
+      id === null ? undefined : await c.db.selectFrom('goods').select(['id', 'type', 'status']).where('id', '=', id).executeTakeFirst();
     if (!row) throw fail('该商品不存在', { resultcode: 404 });
     if (Number(body.type) === 1) {
       // Unliking also works for withdrawn goods, so they can leave the wish list.
@@ -214,11 +245,23 @@ const routes: RouteDef[] = [
       .innerJoin('goods', 'goods.id', 'anthology_goods.goods_id')
       .where('anthology_goods.anthology_id', '=', a.id)
       .where('goods.status', '=', 1)
-      .select(['goods.id', 'goods.type', 'goods.name', 'goods.imgurl', 'goods.memberprice', 'goods.originprice', 'anthology_goods.description'])
+      .select([
+        'goods.id',
+        'goods.type',
+        'goods.name',
+        'goods.imgurl',
+        'goods.memberprice',
+        'goods.originprice',
+        'anthology_goods.description',
+      ])
       .orderBy('anthology_goods.sort')
       .execute();
     const me = await user();
-    const liked = await likedBy(c.db, me?.id, rows.filter((r) => r.type === 0).map((r) => Number(r.id)));
+    const liked = await likedBy(
+      c.db,
+      me?.id,
+      rows.filter((r) => r.type === 0).map((r) => Number(r.id)),
+    );
     const pic = picOf(c);
     return {
       id: Number(a.id),
@@ -246,7 +289,9 @@ const routes: RouteDef[] = [
     if (!album) throw fail('该专题不存在', { resultcode: 404 });
     const pics = await c.db
       .selectFrom('album_pictures')
-      .leftJoin('goods', (j) => j.onRef('goods.id', '=', 'album_pictures.goods_id').on('goods.status', '=', 1).on('goods.type', '=', album.kind))
+      .leftJoin('goods', (j) =>
+        j.onRef('goods.id', '=', 'album_pictures.goods_id').on('goods.status', '=', 1).on('goods.type', '=', album.kind),
+      )
       .where('album_pictures.album_id', '=', album.id)
       .select(['album_pictures.path', 'goods.id as goods'])
       .orderBy('album_pictures.sort')
@@ -254,7 +299,12 @@ const routes: RouteDef[] = [
       .execute();
     const pic = picOf(c);
     // A picture whose goods has been withdrawn stays, but no longer links.
-    return { id: Number(album.id), title: album.title, type: album.kind, list: pics.map((p) => ({ id: p.goods === null ? -1 : Number(p.goods), path: pic(p.path) })) };
+    return {
+      id: Number(album.id),
+      title: album.title,
+      type: album.kind,
+      list: pics.map((p) => ({ id: p.goods === null ? -1 : Number(p.goods), path: pic(p.path) })),
+    };
   }),
 
   route('/V2/Shop/ProductResDetails', { body: { id: f.str({ max: 20 }) } }, async ({ c, body, user }) => {
@@ -303,7 +353,12 @@ const routes: RouteDef[] = [
       originprice: yuan(g.originprice),
       subtitle: g.subtitle,
       servicecount: Number(g.servicecount),
-      servicemodellist: options.map((o) => ({ id: Number(o.id), name: o.name, originprice: yuan(o.originprice), memberprice: yuan(o.memberprice) })),
+      servicemodellist: options.map((o) => ({
+        id: Number(o.id),
+        name: o.name,
+        originprice: yuan(o.originprice),
+        memberprice: yuan(o.memberprice),
+      })),
       promotioninfo: g.promotioninfo,
       content: g.content,
       ...(await related(c, Number(g.id))),
@@ -321,7 +376,11 @@ const routes: RouteDef[] = [
       .execute();
     const pic = picOf(c);
     // The icon travels as markup; built here from a picture address so no catalog text becomes HTML.
-    return rows.map((r) => ({ categoryid: Number(r.id), name: r.name, imgurl: r.icon ? `<img src="${esc(pic(r.icon))}" alt="${esc(r.name)}">` : '' }));
+    return rows.map((r) => ({
+      categoryid: Number(r.id),
+      name: r.name,
+      imgurl: r.icon ? `<img src="${esc(pic(r.icon))}" alt="${esc(r.name)}">` : '',
+    }));
   }),
 
   route('/v2/shop/DiscoveryGoods', { body: { ...paging, type: f.int({ min: 0, max: 1 }), categoryId: f.id() } }, async ({ c, body }) => {
@@ -332,7 +391,13 @@ const routes: RouteDef[] = [
       .where('goods.type', '=', Number(body.type))
       .where('goods.category_id', '=', Number(body.categoryId));
     const total = Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
-    const rows = await base.select([...cardColumns]).orderBy('goods.sort').orderBy('goods.id').offset(offset).limit(size).execute();
+    const rows = await base
+      .select([...cardColumns])
+      .orderBy('goods.sort')
+      .orderBy('goods.id')
+      .offset(offset)
+      .limit(size)
+      .execute();
     return paged(await cards(c, rows.map(toCard)), page, total, size);
   }),
 
@@ -359,34 +424,52 @@ const routes: RouteDef[] = [
             else
               fields.push(
                 contains('goods.subtitle', w),
-                eb('goods.id', 'in', eb.selectFrom('goods_options').select('goods_options.goods_id').where('goods_options.status', '=', 1).where(contains('goods_options.name', w))),
+                eb(
+                  'goods.id',
+                  'in',
+                  eb
+                    .selectFrom('goods_options')
+                    .select('goods_options.goods_id')
+                    .where('goods_options.status', '=', 1)
+                    .where(contains('goods_options.name', w)),
+                ),
               );
             return eb.or(fields);
           }),
         ),
       );
     const total = Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
-    const rows = await base.select([...cardColumns]).orderBy('goods.sort').orderBy('goods.id').offset(offset).limit(size).execute();
+    const rows = await base
+      .select([...cardColumns])
+      .orderBy('goods.sort')
+      .orderBy('goods.id')
+      .offset(offset)
+      .limit(size)
+      .execute();
     return paged(await cards(c, rows.map(toCard)), page, total, size);
   }),
 
-  route('/V2/Shop/ShareTimesStatistics', { body: { goodsid: f.str({ max: 20 }), type: f.int({ min: 0, max: 1 }) } }, async ({ c, body, ip }) => {
-    // Anyone may count a share, so one address may not inflate the figures.
-    if ((await hit(c, `share-ip:${ip}`, HOUR)) > limits.sharesPerAddressPerHour) throw fail('分享统计过于频繁，请稍后再试');
-    const id = idOf(body.goodsid);
-    const res =
-      id === null
-        ? undefined
-        : await c.db
-            .updateTable('goods')
-            .set((eb) => ({ share_count: eb('share_count', '+', 1) }))
-            .where('id', '=', id)
-            .where('type', '=', Number(body.type))
-            .where('status', '=', 1)
-            .executeTakeFirst();
-    if (!res || Number(res.numUpdatedRows) === 0) throw fail('该商品不存在', { resultcode: 404 });
-    return {};
-  }),
+  route(
+    '/V2/Shop/ShareTimesStatistics',
+    { body: { goodsid: f.str({ max: 20 }), type: f.int({ min: 0, max: 1 }) } },
+    async ({ c, body, ip }) => {
+      // Anyone may count a share, so one address may not inflate the figures.
+      if ((await hit(c, `share-ip:${ip}`, HOUR)) > limits.sharesPerAddressPerHour) throw fail('分享统计过于频繁，请稍后再试');
+      const id = idOf(body.goodsid);
+      const res =
+        id === null
+          ? undefined
+          : await c.db
+              .updateTable('goods')
+              .set((eb) => ({ share_count: eb('share_count', '+', 1) }))
+              .where('id', '=', id)
+              .where('type', '=', Number(body.type))
+              .where('status', '=', 1)
+              .executeTakeFirst();
+      if (!res || Number(res.numUpdatedRows) === 0) throw fail('该商品不存在', { resultcode: 404 });
+      return {};
+    },
+  ),
 ];
 
 export default routes;

@@ -8,7 +8,17 @@ interface DemoUser {
   nickname: string;
   gender: number;
   isGcs: number;
-  address: { name: string; province: string; city: string; region: string; provinceid: number; cityid: number; regionid: number; street: string; room: string };
+  address: {
+    name: string;
+    province: string;
+    city: string;
+    region: string;
+    provinceid: number;
+    cityid: number;
+    regionid: number;
+    street: string;
+    room: string;
+  };
   /** newest last; `read` marks the ones already opened */
   messages: { title: string; content: string; url: string; read: boolean }[];
 }
@@ -33,9 +43,19 @@ const USERS: DemoUser[] = [
       room: '3号楼502室',
     },
     messages: [
-      { title: '欢迎加入禾灶', content: '<p>欢迎来到禾灶！新用户专享礼券已放入您的账户，下单时可直接使用。</p>', url: 'ucenter/uyouhui', read: true },
+      {
+        title: '欢迎加入禾灶',
+        content: '<p>欢迎来到禾灶！新用户专享礼券已放入您的账户，下单时可直接使用。</p>',
+        url: 'ucenter/uyouhui',
+        read: true,
+      },
       { title: '服务提醒', content: '<p>您的油烟机已使用满一年，建议预约一次<b>深度清洗</b>，让厨房保持清爽。</p>', url: '', read: true },
-      { title: '优惠券即将到期', content: '<p>您有一张满 500 减 50 的优惠券将在 7 天后到期，别忘了使用哦。</p>', url: 'ucenter/uyouhui', read: false },
+      {
+        title: '优惠券即将到期',
+        content: '<p>您有一张满 500 减 50 的优惠券将在 7 天后到期，别忘了使用哦。</p>',
+        url: 'ucenter/uyouhui',
+        read: false,
+      },
       { title: '订单动态', content: '<p>您关注的商品已补货，快去看看吧。</p>', url: 'ucenter/uorder', read: false },
     ],
   },
@@ -68,7 +88,16 @@ export async function seedUsers(c: Context): Promise<void> {
   for (const u of USERS) {
     const user = await c.db
       .insertInto('users')
-      .values({ phone: u.phone, pwd_hash: await hashPassword(DEMO_PASSWORD), nickname: u.nickname, gender: u.gender, avatar: '', is_gcs: u.isGcs, wx_openid: null, created_at: now })
+      .values({
+        phone: u.phone,
+        pwd_hash: await hashPassword(DEMO_PASSWORD),
+        nickname: u.nickname,
+        gender: u.gender,
+        avatar: '',
+        is_gcs: u.isGcs,
+        wx_openid: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await c.db

@@ -32,11 +32,7 @@ button{display:block;width:100%;border:0;border-radius:6px;padding:12px;font-siz
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(page(title, body));
+  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(title, body));
 }
 
 const expiredPage = (reply: FastifyReply) =>
@@ -81,7 +77,8 @@ const plugin: WebPlugin = async (app, ctx) => {
       const body = req.body as unknown;
       const raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).user : undefined;
       const user = raw === undefined || raw === null || raw === '' ? 'demo' : raw;
-      if (typeof user !== 'string' || !SANDBOX_USER.test(user)) return reply.code(400).send({ errcode: 40003, errmsg: 'invalid sandbox user' });
+      if (typeof user !== 'string' || !SANDBOX_USER.test(user))
+        return reply.code(400).send({ errcode: 40003, errmsg: 'invalid sandbox user' });
       // Each token is a stored row; WeChat's own code for "too many calls".
       if ((await hit(ctx, `wx-token-ip:${req.ip}`, HOUR)) > limits.sandboxTokensPerAddressPerHour)
         return reply.code(429).send({ errcode: 45009, errmsg: 'api freq out of limit' });

@@ -67,7 +67,11 @@ export function waitPictures(root: ParentNode, done: () => void): () => void {
 }
 
 /** The picture slider: automatic, no arrows, pauses under the pointer, stops on the last picture. */
-export function startSlider(el: HTMLElement | null, old: Swiper | null, hooks: { started: () => void; moved: (i: number) => void }): Swiper | null {
+export function startSlider(
+  el: HTMLElement | null,
+  old: Swiper | null,
+  hooks: { started: () => void; moved: (i: number) => void },
+): Swiper | null {
   const keep = old && !old.destroyed ? old.activeIndex : 0;
   if (old && !old.destroyed) old.destroy(true, true);
   if (!el) return null;
@@ -107,7 +111,12 @@ export { CART_CHANGE };
 export const signedIn = (): boolean => !!App.config.token;
 
 /** Sends a detail request and hands the kept fields over; refusals alert, 404/503 go back on close. */
-export function loadDetail(path: string, body: Record<string, string>, take: (fields: Record<string, any>, related: boolean) => void, traces?: { start: string; done: string }): void {
+export function loadDetail(
+  path: string,
+  body: Record<string, string>,
+  take: (fields: Record<string, any>, related: boolean) => void,
+  traces?: { start: string; done: string },
+): void {
   App.loading(true);
   if (traces) App.trace(traces.start);
   App.upData({
@@ -173,7 +182,12 @@ export const detailView = defineComponent({
   },
   methods: {
     /** Follows the cart's count and requests the record; `take` adds what only this screen keeps. */
-    openDetail(path: string, body: Record<string, string>, take: (fields: Record<string, any>) => void, traces?: { start: string; done: string }): void {
+    openDetail(
+      path: string,
+      body: Record<string, string>,
+      take: (fields: Record<string, any>) => void,
+      traces?: { start: string; done: string },
+    ): void {
       App.footbar(false);
       App.buyInfo = {};
       const cart = currentCart();

@@ -68,17 +68,12 @@ export function productName(d: { ingredientname?: unknown; name?: unknown; model
 
 export function productBuyInfo(d: Record<string, any>, count: number): BuyInfo {
   return {
-    shoplist: [
-      { kindtype: 0, pid: d.id, picurl: d.previewimg, count, cateid: 0, price: d.memberprice, name: productName(d) },
-    ],
+    shoplist: [{ kindtype: 0, pid: d.id, picurl: d.previewimg, count, cateid: 0, price: d.memberprice, name: productName(d) }],
     servicelist: [],
   };
 }
 
-export function serviceBuyInfo(
-  d: Record<string, any>,
-  chosen: { id: unknown; name: unknown } | null,
-): BuyInfo {
+export function serviceBuyInfo(d: Record<string, any>, chosen: { id: unknown; name: unknown } | null): BuyInfo {
   return {
     shoplist: [],
     servicelist: [

@@ -79,4 +79,3 @@ export function debounce(run: () => void, ms: number = SAVE_DELAY_MS): { kick():
     pending: () => t !== undefined,
   };
 }
-

@@ -72,12 +72,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('count', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('cart_lines_unique')
-    .on('cart_lines')
-    .columns(['user_id', 'goods_id', 'cateid'])
-    .unique()
-    .execute();
+  await db.schema.createIndex('cart_lines_unique').on('cart_lines').columns(['user_id', 'goods_id', 'cateid']).unique().execute();
 }
 
 export async function down(): Promise<void> {}

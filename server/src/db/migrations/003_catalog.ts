@@ -6,9 +6,15 @@ import { withId } from '../ddl';
 // Every catalog row carries `code`, the stable key by which an import updates it.
 export async function up(db: Kysely<any>): Promise<void> {
   const text = (name: string, type: 'text' | `varchar(${number})`) =>
-    db.schema.alterTable('goods').addColumn(name, type, (c) => c.notNull().defaultTo('')).execute();
+    db.schema
+      .alterTable('goods')
+      .addColumn(name, type, (c) => c.notNull().defaultTo(''))
+      .execute();
   const int = (table: string, name: string, value = 0) =>
-    db.schema.alterTable(table).addColumn(name, 'integer', (c) => c.notNull().defaultTo(value)).execute();
+    db.schema
+      .alterTable(table)
+      .addColumn(name, 'integer', (c) => c.notNull().defaultTo(value))
+      .execute();
   await db.schema.alterTable('goods').addColumn('code', 'varchar(64)').execute();
   await db.schema.alterTable('goods').addColumn('category_id', 'integer').execute();
   await text('ingredientname', 'varchar(64)');
