@@ -1,7 +1,8 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { f, fail, paged, route, type RouteDef } from '../api/route';
 import type { Context } from '../context';
 import type { Db } from '../db';
+import type { DB } from '../db/schema';
 import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, syncVersions, yuan } from '../catalog/home';
 import '../catalog/schema';
 import { HOUR, hit, limits } from './account-store';
@@ -112,6 +113,21 @@ const cardColumns = [
   'goods.originprice',
   'goods.servicecount',
 ] as const;
+
+/** One page of a goods query as cards, with the count of all its rows. */
+async function pagedCards(c: Context, base: SelectQueryBuilder<DB, 'goods', object>, body: { page?: unknown; pagesize?: unknown }) {
+  const { page, size, offset } = pageOf(body);
+  const total = Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
+  const rows = await base
+    .select([...cardColumns])
+    .orderBy('goods.sort')
+    .orderBy('goods.id')
+    .offset(offset)
+    .limit(size)
+    .execute();
+  return paged(await cards(c, rows.map(toCard)), page, total, size);
+}
+
 const toCard = (r: any): CardRow => ({ ...r, id: Number(r.id), memberprice: Number(r.memberprice), originprice: Number(r.originprice) });
 
 /** `lower(column) LIKE pattern` with the user's text taken literally (both dialects). */
@@ -384,21 +400,12 @@ const routes: RouteDef[] = [
   }),
 
   route('/v2/shop/DiscoveryGoods', { body: { ...paging, type: f.int({ min: 0, max: 1 }), categoryId: f.id() } }, async ({ c, body }) => {
-    const { page, size, offset } = pageOf(body);
     const base = c.db
       .selectFrom('goods')
       .where('goods.status', '=', 1)
       .where('goods.type', '=', Number(body.type))
       .where('goods.category_id', '=', Number(body.categoryId));
-    const total = Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
-    const rows = await base
-      .select([...cardColumns])
-      .orderBy('goods.sort')
-      .orderBy('goods.id')
-      .offset(offset)
-      .limit(size)
-      .execute();
-    return paged(await cards(c, rows.map(toCard)), page, total, size);
+    return pagedCards(c, base, body);
   }),
 
   route('/shop/hotsearch', {}, async ({ c }) => {
@@ -409,7 +416,6 @@ const routes: RouteDef[] = [
   route('/v2/shop/search', { body: { ...paging, type: f.int({ min: 0, max: 1 }), key: f.str({ max: 50 }) } }, async ({ c, body }) => {
     const words = String(body.key).trim().split(/\s+/).filter(Boolean).slice(0, 5);
     if (!words.length) throw fail('请先输入关键词');
-    const { page, size, offset } = pageOf(body);
     const type = Number(body.type);
     // Every word must match somewhere: products by name, model, brand or keywords; services also by option names.
     const base = c.db
@@ -438,15 +444,7 @@ const routes: RouteDef[] = [
           }),
         ),
       );
-    const total = Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
-    const rows = await base
-      .select([...cardColumns])
-      .orderBy('goods.sort')
-      .orderBy('goods.id')
-      .offset(offset)
-      .limit(size)
-      .execute();
-    return paged(await cards(c, rows.map(toCard)), page, total, size);
+    return pagedCards(c, base, body);
   }),
 
   route(
