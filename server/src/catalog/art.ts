@@ -320,6 +320,19 @@ export function coverPicture(o: { kinds: Kind[]; uid: string; title: string; tin
   return shell(750, 420, s, o.title);
 }
 
+/** Width of a text in em: CJK characters count 1, others about half. */
+const emWidth = (t: string) => [...t].reduce((n, ch) => n + (ch.charCodeAt(0) > 0xff ? 1 : 0.55), 0);
+
+/** Splits a headline into at most two lines of about `em` width, at its first space where one fits. */
+function wrapText(text: string, em: number): string[] {
+  if (emWidth(text) <= em) return [text];
+  const space = text.indexOf(' ');
+  if (space > 0 && emWidth(text.slice(0, space)) <= em * 1.25) return [text.slice(0, space), text.slice(space + 1)];
+  let cut = 0;
+  while (cut < text.length && emWidth(text.slice(0, cut + 1)) <= em * 1.15) cut++;
+  return [text.slice(0, cut), text.slice(cut).trim()];
+}
+
 /** A special album picture (750×520): one goods with its headline and a call to action. */
 export function albumPicture(o: {
   kind: Kind;
@@ -337,8 +350,14 @@ export function albumPicture(o: {
   s += `<circle cx="${o.header ? 620 : 540}" cy="${h / 2}" r="${h * 0.42}" fill="${o.header ? '#B3241F' : deeper(tint)}"/>`;
   const scale = o.header ? 0.75 : 0.95;
   s += `<g transform="translate(${(o.header ? 620 : 540) - 200 * scale} ${h / 2 - 200 * scale}) scale(${scale})">${drawing(o.kind, o.uid)}</g>`;
-  s += `<text x="48" y="${o.header ? 170 : 200}" font-family="${FONT}" font-size="${o.header ? 56 : 44}" font-weight="700" fill="${fg}">${escXml(o.headline)}</text>`;
-  s += `<text x="48" y="${o.header ? 224 : 250}" font-family="${FONT}" font-size="26" fill="${o.header ? '#F6D9D7' : '#777'}">${escXml(o.subline)}</text>`;
+  // Goods headlines stop short of the drawing: a long one goes on two smaller lines.
+  const lines = o.header ? [o.headline] : wrapText(o.headline, 300 / 44);
+  const size = o.header ? 56 : lines.length > 1 ? 36 : 44;
+  const top = o.header ? 170 : lines.length > 1 ? 164 : 200;
+  lines.forEach((line, i) => {
+    s += `<text x="48" y="${top + i * (size + 8)}" font-family="${FONT}" font-size="${size}" font-weight="700" fill="${fg}">${escXml(line)}</text>`;
+  });
+  s += `<text x="48" y="${o.header ? 224 : lines.length > 1 ? 258 : 250}" font-family="${FONT}" font-size="26" fill="${o.header ? '#F6D9D7' : '#777'}">${escXml(o.subline)}</text>`;
   if (o.price) s += `<text x="48" y="330" font-family="${FONT}" font-size="48" font-weight="700" fill="${RED}">￥${escXml(o.price)}</text>`;
   if (!o.header)
     s += `<rect x="48" y="380" width="176" height="56" rx="28" fill="${RED}"/><text x="136" y="417" text-anchor="middle" font-family="${FONT}" font-size="24" fill="#fff">立即抢购</text>`;
