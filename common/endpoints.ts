@@ -15,8 +15,10 @@
  * `body` "none" = never a body; "record" = JSON record; "mixed" = none, {} or a record by caller;
  * "text" = sometimes the JSON empty text; "dataurl" = picture upload as text.
  */
-export type QueryForm = 'A' | 'T' | 'N' | 'S' | 'O';
-export type BodyKind = 'none' | 'record' | 'mixed' | 'text' | 'dataurl';
+import type { BodyKind, Contract, QueryForm } from './contract';
+import { contracts } from './contracts';
+
+export type { BodyKind, QueryForm };
 
 export interface EndpointDef {
   readonly path: string;
@@ -37,7 +39,8 @@ const goodsLists = ['pids', 'types', 'nums', 'ssubids'] as const;
 /** The checkout's order request record as the reviews send it. */
 const orderRecord = [...goodsLists, 'addressid', 'cpnum', 'expressname', 'paytype', 'device', 'remarks', 'isfirster'] as const;
 
-export const endpoints = {
+/** Endpoints not yet moved to a contract (common/contracts/); the table goes once all have. */
+const legacy = {
   // start-up, session
   verifytoken: ep('/account/verifytoken', 'T', 'none'),
   about: ep('/v2/about/index', 'A', 'none'),
@@ -64,11 +67,6 @@ export const endpoints = {
   discoverygoods: ep('/v2/shop/DiscoveryGoods', 'A', 'record', [...paging, 'type', 'categoryId']),
   hotsearch: ep('/shop/hotsearch', 'A', 'none'),
   search: ep('/v2/shop/search', 'A', 'record', [...paging, 'type', 'key']),
-  // cart
-  addshopcart: ep('/shop/addshopcart', 'A', 'record', ['pid', 'count', 'type', 'cateid']),
-  removeshopcart: ep('/shop/removeshopcart', 'A', 'record', ['id']),
-  // `size`, not `pagesize`, and no paging fields: the cart model asks for everything at once.
-  getshopcart: ep('/v2/shop/getshopcart', 'A', 'record', ['size']),
   // checkout
   payreview: ep('/v2/shop/PayReview', 'A', 'record', ['addressid', 'pids', 'types']),
   // `invoice` only joins the record at submission; a review after a refused submission still
@@ -162,6 +160,15 @@ export const endpoints = {
   register: ep('/account/register', 'S', 'record', ['phone', 'pwd', 'code']),
   resetpwd: ep('/account/resetpwd', 'A', 'record', ['phone', 'pwd', 'code']),
 } as const satisfies Record<string, EndpointDef>;
+
+const fromContracts = Object.fromEntries(
+  Object.entries(contracts).map(([name, c]: [string, Contract]) => [
+    name,
+    { path: c.path, query: c.query, body: c.kind, fields: c.fields, signed: c.signed } satisfies EndpointDef,
+  ]),
+) as Record<keyof typeof contracts, EndpointDef>;
+
+export const endpoints = { ...legacy, ...fromContracts };
 
 export type EndpointName = keyof typeof endpoints;
 

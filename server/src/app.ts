@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import crypto from 'node:crypto';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import { findEndpoint } from '../../common/endpoints';
+import type { TSchema } from 'typebox';
+import { findEndpoint, type EndpointDef } from '../../common/endpoints';
+import type { Contract } from '../../common/contract';
 import { signatureInput, signText, type BodyValue } from '../../common/sign';
 import { ApiError, fieldLabels, ok, refusal, type Field, type RouteCtx, type RouteDef } from './api/route';
 import { loggerOptions, maskUrl } from './api/log';
@@ -43,6 +45,8 @@ export async function buildApp(
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: false, maxParamLength: 200 },
     bodyLimit: JSON_LIMIT,
     trustProxy: env.TRUST_PROXY === '1',
+    // Contracts' schemas validate bodies: members are coerced ("12" → 12) and undeclared ones refused.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
     logger: loggerOptions(settings.logLevel, opts.logStream),
     // Fastify's own request lines would carry the raw URL with its token; ours below masks it.
     logController: new LogController({ disableRequestLogging: true }),
@@ -161,6 +165,7 @@ export function clientConfig(s: Settings) {
 }
 
 function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
+  if (r.contract) return registerContractRoute(api, c, r, r.contract);
   const def = findEndpoint(r.path);
   const known = new Set([...Object.keys(r.body ?? {}), ...(def?.fields ?? [])]);
   api.post(r.path, async (req, reply) => {
@@ -185,29 +190,94 @@ function registerApiRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
         }
       }
     }
-    let cached: Promise<SessionUser | null> | undefined;
-    const user = () => (cached ??= resolveSession(c.db, query.token));
-    const rc: RouteCtx<any> = {
-      c,
-      req,
-      reply,
-      body,
-      query,
-      ip: req.ip,
-      user,
-      async requireUser() {
-        const u = await user();
-        if (!u) throw new ApiError('请先登录', { resultcode: 401 });
-        return u;
-      },
-      async requireEngineer() {
-        const u = await rc.requireUser();
-        if (!u.isGcs) throw new ApiError('仅限服务工程师操作');
-        return u;
-      },
-    };
-    return ok(await r.handler(rc));
+    return ok(await r.handler(routeCtx(c, req, reply, body, query)));
   });
+}
+
+function routeCtx<B>(c: Context, req: FastifyRequest, reply: FastifyReply, body: B, query: Record<string, string>): RouteCtx<B> {
+  let cached: Promise<SessionUser | null> | undefined;
+  const user = () => (cached ??= resolveSession(c.db, query.token));
+  const rc: RouteCtx<B> = {
+    c,
+    req,
+    reply,
+    body,
+    query,
+    ip: req.ip,
+    user,
+    async requireUser() {
+      const u = await user();
+      if (!u) throw new ApiError('请先登录', { resultcode: 401 });
+      return u;
+    },
+    async requireEngineer() {
+      const u = await rc.requireUser();
+      if (!u.isGcs) throw new ApiError('仅限服务工程师操作');
+      return u;
+    },
+  };
+  return rc;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const NUMERIC = new Set(['integer', 'number']);
+
+/**
+ * A route registered from its contract. Before validation: the signature over the body as sent, flat
+ * members only, and an empty member (null, or "" where a number is declared) counts as left out.
+ * Fastify then validates and coerces the body with the contract's schema.
+ */
+function registerContractRoute(api: FastifyInstance, c: Context, r: RouteDef, contract: Contract): void {
+  const props = contract.body.properties as Record<string, TSchema & { type?: string; title?: string }>;
+  const label = (name: string) => props[name]?.title ?? fieldLabels[name] ?? name;
+  const takesRecord = contract.kind !== 'none' && contract.kind !== 'dataurl';
+  api.post(
+    r.path,
+    {
+      schema: takesRecord ? { body: contract.body } : undefined,
+      schemaErrorFormatter: (errors) => validationRefusal(errors[0], label),
+      preValidation: async (req) => {
+        const query = flatQuery(req.query);
+        const raw = req.body as unknown;
+        checkSignature(
+          c.settings.signKey,
+          { signed: contract.signed, body: contract.kind, fields: contract.fields },
+          raw,
+          query.verifycode,
+        );
+        if (!takesRecord) {
+          if (contract.kind === 'none' && raw !== undefined && !(isRecord(raw) && Object.keys(raw).length === 0)) {
+            throw new ApiError('请求数据格式错误');
+          }
+          return;
+        }
+        if (raw === undefined || raw === '') {
+          if (contract.kind === 'record') throw new ApiError('请求数据格式错误');
+          req.body = {};
+          return;
+        }
+        if (!isRecord(raw)) throw new ApiError('请求数据格式错误');
+        for (const [k, v] of Object.entries(raw)) {
+          if (v !== null && typeof v === 'object') throw new ApiError('请求数据格式错误');
+          if (v === null || (v === '' && NUMERIC.has(String(props[k]?.type)))) delete raw[k];
+        }
+      },
+    },
+    async (req, reply) => ok(await r.handler(routeCtx(c, req, reply, req.body, flatQuery(req.query)))),
+  );
+}
+
+function validationRefusal(
+  e: { keyword: string; instancePath: string; params: Record<string, unknown> } | undefined,
+  label: (name: string) => string,
+): ApiError {
+  if (!e) return new ApiError('请求数据格式错误');
+  if (e.keyword === 'additionalProperties') return new ApiError('请求数据含有未知字段');
+  if (e.keyword === 'required') return new ApiError(`缺少${label(String(e.params.missingProperty))}`);
+  const name = e.instancePath.split('/')[1];
+  if (!name) return new ApiError('请求数据格式错误');
+  if (e.keyword === 'maxLength') return new ApiError(`${label(name)}过长`);
+  return new ApiError(`${label(name)}格式不正确`);
 }
 
 function flatQuery(q: unknown): Record<string, string> {
@@ -222,7 +292,12 @@ function flatQuery(q: unknown): Record<string, string> {
  * Recomputes `verifycode` as the client signs. Declared members missing from the body may each
  * have stood as "undefined" in the signature input, so 0..n of them are tried.
  */
-export function checkSignature(key: string, def: ReturnType<typeof findEndpoint> & object, body: unknown, code: string | undefined): void {
+export function checkSignature(
+  key: string,
+  def: Pick<EndpointDef, 'signed' | 'body' | 'fields'>,
+  body: unknown,
+  code: string | undefined,
+): void {
   const hasRecord = body !== null && typeof body === 'object' && !Array.isArray(body);
   if (!def.signed || body === undefined || (typeof body === 'string' && !hasRecord && body === '')) return;
   if (typeof body === 'string' && def.body === 'dataurl') return;

@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import BScroll from '@better-scroll/core';
 import MouseWheel from '@better-scroll/mouse-wheel';
 import { App, type Envelope } from '@/global/app';
+import { isEndpoint, urlOf } from '@/core/api';
 import { gestureEnd, markerAfterPage, MORE_TEXT, pageCount, startsAtBottom } from '@/core/cx.paging';
 import type { UView } from '@/core/cx.uView';
 
@@ -71,7 +72,8 @@ export const listMethods = {
     Object.assign(this.cxVas, params);
     App.trace(this.cxName + '-开始获取数据：' + this.cxApi);
     App.upData({
-      url: App.config.urlPath + this.cxApi + '?' + App.config.accompany,
+      // an endpoint's name; a path spelled out is the older form
+      url: isEndpoint(this.cxApi) ? urlOf(this.cxApi) : App.config.urlPath + this.cxApi + '?' + App.config.accompany,
       data: this.cxVas,
       success: (env: Envelope) => {
         try {

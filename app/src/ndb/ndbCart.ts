@@ -2,7 +2,7 @@
 // Quantities change only when the server confirms; removals apply at once; selection is local.
 import { App, type Envelope } from '@/global/app';
 import { store } from '@/core/cx.localStorage';
-import type { BodyValue } from '@common/sign';
+import { api, type Body } from '@/core/api';
 
 export interface CartItem {
   id: number;
@@ -46,10 +46,6 @@ export function moneyText(sum: number): string {
   return (Math.round(sum * 100 + 1e-6) / 100).toFixed(2);
 }
 
-function cartUrl(path: string): string {
-  return App.config.urlPath + path + '?' + App.config.accompany;
-}
-
 export class Cart extends store {
   declare products: CartItem[];
   declare count: number;
@@ -73,39 +69,31 @@ export class Cart extends store {
 
   addshopcart(pid: number | string, change: number, options?: AddOptions, done?: (env: Envelope) => void): void {
     App.trace('更新购物车');
-    const data: Record<string, BodyValue> = { pid: pid as BodyValue, count: change, type: options?.type ?? 0 };
+    const data: Body<'addshopcart'> = { pid, count: change, type: options?.type ?? 0 };
     if (options && options.cateid !== undefined && options.cateid !== null) data.cateid = options.cateid;
-    App.upData({
-      url: cartUrl('/shop/addshopcart'),
-      data,
-      success: (env) => {
-        if (env.state !== 1) {
-          App.alert(env.errordes);
-          return;
-        }
-        App.trace('更新网上购物车成功');
-        const line = { ...(env.result as CartItem), pay: true };
-        this.productEdt(line.id, change, line);
-        this.keep();
-        this.changed();
-        done?.(env);
-      },
+    api.addshopcart(data, (env) => {
+      if (env.state !== 1) {
+        App.alert(env.errordes);
+        return;
+      }
+      App.trace('更新网上购物车成功');
+      const line: CartItem = { ...env.result, pay: true };
+      this.productEdt(line.id, change, line);
+      this.keep();
+      this.changed();
+      done?.(env);
     });
   }
 
   removeshopcart(id: number, done?: (cart: Cart) => void): void {
     App.trace('删除购物车');
-    App.upData({
-      url: cartUrl('/shop/removeshopcart'),
-      data: { id },
-      success: (env) => {
-        if (env.state !== 1) {
-          App.alert(env.errordes);
-          return;
-        }
-        App.trace('删除购物车商品' + id);
-        done?.(this);
-      },
+    api.removeshopcart({ id }, (env) => {
+      if (env.state !== 1) {
+        App.alert(env.errordes);
+        return;
+      }
+      App.trace('删除购物车商品' + id);
+      done?.(this);
     });
     this.productDel(id);
     this.jisuan();
@@ -115,22 +103,19 @@ export class Cart extends store {
 
   /** Replaces the local cart with the server's; everything comes back selected. */
   releasecart(): void {
-    App.upData({
-      url: cartUrl('/v2/shop/getshopcart'),
-      data: { size: MAX_LINES },
-      success: (env) => {
-        if (env.state !== 1) {
-          App.alert(env.errordes);
-          return;
-        }
-        const r = (env.result ?? {}) as Record<string, any>;
-        const list: CartItem[] = Array.isArray(r.list) ? r.list : [...(r.shoplist?.list ?? []), ...(r.servicelist?.list ?? [])];
-        for (const item of list) item.pay = true;
-        this.products = list.slice(0, MAX_LINES);
-        this.keep();
-        this.jisuan();
-        this.changed();
-      },
+    api.getshopcart({ size: MAX_LINES }, (env) => {
+      if (env.state !== 1) {
+        App.alert(env.errordes);
+        return;
+      }
+      // older servers split the cart into goods and services
+      const r = (env.result ?? {}) as Record<string, any>;
+      const list: CartItem[] = Array.isArray(r.list) ? r.list : [...(r.shoplist?.list ?? []), ...(r.servicelist?.list ?? [])];
+      for (const item of list) item.pay = true;
+      this.products = list.slice(0, MAX_LINES);
+      this.keep();
+      this.jisuan();
+      this.changed();
     });
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Contract } from '../../../common/contract';
 import type { Context } from '../context';
 import type { SessionUser } from './session';
 
@@ -76,6 +77,8 @@ export interface RouteCtx<B = Record<string, unknown>> {
 export interface RouteDef {
   /** the path as the client spells it; matched without regard to case */
   path: string;
+  /** the endpoint's contract: its body schema validates, its reply types the handler (see handle.ts) */
+  contract?: Contract;
   /** body members; omitted means the route takes no record body (or checks it itself) */
   body?: Record<string, Field>;
   /** accept a body that is not a record (an empty text, an upload) */

@@ -1,17 +1,16 @@
 import type { ExpressionBuilder } from 'kysely';
-import { fail, f, route, type RouteDef } from '../api/route';
+import { contracts } from '../../../common/contracts';
+import { MAX_COUNT, MAX_LINES } from '../../../common/contracts/cart';
+import { handle } from '../api/handle';
+import { fail, type RouteDef } from '../api/route';
 import type { Context } from '../context';
 import type { DB } from '../db/schema';
 
-/** Quantity of one cart line, and how many different lines a cart holds (the client reloads 1000). */
-export const MAX_COUNT = 9999;
-export const MAX_LINES = 999;
+export { MAX_COUNT, MAX_LINES };
 
 const yuan = (cents: number | string) => (Number(cents) / 100).toFixed(2);
 const pic = (c: Context, url: string) => (url.startsWith('/') ? c.settings.publicUrl + url : url);
 
-/** A whole number from a number or a text of digits (validated before). */
-const int = (v: unknown, fallback = 0) => (v === undefined || v === null || v === '' ? fallback : Number(v));
 /** Ids past the integer column's range name nothing (PostgreSQL would refuse to compare them). */
 const MAX_ID = 2_147_483_647;
 
@@ -58,98 +57,81 @@ async function cartLines(c: Context, userId: number, opts: { lineId?: number; li
   });
 }
 
-const addshopcart = route<{ pid: number | string; count: number | string; type?: number | string; cateid?: number | string }>(
-  '/shop/addshopcart',
-  {
-    body: {
-      pid: f.id(),
-      count: f.int({ min: -MAX_COUNT, max: MAX_COUNT }),
-      type: f.int({ optional: true, min: 0, max: 1 }),
-      cateid: f.id({ optional: true }),
-    },
-  },
-  async (ctx) => {
-    const { c, body } = ctx;
-    const me = await ctx.requireUser();
-    const pid = int(body.pid);
-    const change = int(body.count);
-    const cateid = int(body.cateid);
-    if (pid < 1 || pid > MAX_ID) throw fail('商品不存在');
-    if (cateid < 0 || cateid > MAX_ID) throw fail('所选服务项目不存在');
+const addshopcart = handle(contracts.addshopcart, async (ctx) => {
+  const { c, body } = ctx;
+  const me = await ctx.requireUser();
+  const { pid, count: change } = body;
+  const cateid = body.cateid ?? 0;
+  if (pid < 1 || pid > MAX_ID) throw fail('商品不存在');
+  if (cateid < 0 || cateid > MAX_ID) throw fail('所选服务项目不存在');
 
-    const goods = await c.db.selectFrom('goods').select(['id', 'type', 'status']).where('id', '=', pid).executeTakeFirst();
-    if (!goods) throw fail('商品不存在');
-    if (Number(goods.status) !== 1) throw fail('该商品已下架');
-    const kind = Number(goods.type) === 1 ? 1 : 0;
-    if (body.type !== undefined && body.type !== null && int(body.type) !== kind) throw fail('商品类型不正确');
-    if (cateid > 0) {
-      // An option is a service's own; products have none.
-      const opt =
-        kind === 1
-          ? await c.db
-              .selectFrom('goods_options')
-              .select(['status'])
-              .where('id', '=', cateid)
-              .where('goods_id', '=', pid)
-              .executeTakeFirst()
-          : undefined;
-      if (!opt) throw fail('所选服务项目不存在');
-      if (Number(opt.status) !== 1) throw fail('所选服务项目已下架');
-    }
+  const goods = await c.db.selectFrom('goods').select(['id', 'type', 'status']).where('id', '=', pid).executeTakeFirst();
+  if (!goods) throw fail('商品不存在');
+  if (Number(goods.status) !== 1) throw fail('该商品已下架');
+  const kind = Number(goods.type) === 1 ? 1 : 0;
+  if (body.type !== undefined && body.type !== kind) throw fail('商品类型不正确');
+  if (cateid > 0) {
+    // An option is a service's own; products have none.
+    const opt =
+      kind === 1
+        ? await c.db.selectFrom('goods_options').select(['status']).where('id', '=', cateid).where('goods_id', '=', pid).executeTakeFirst()
+        : undefined;
+    if (!opt) throw fail('所选服务项目不存在');
+    if (Number(opt.status) !== 1) throw fail('所选服务项目已下架');
+  }
 
-    const sameLine = (eb: ExpressionBuilder<DB, 'cart_lines'>) =>
-      eb.and([eb('user_id', '=', me.id), eb('goods_id', '=', pid), eb('cateid', '=', cateid)]);
-    const findLine = () => c.db.selectFrom('cart_lines').select('id').where(sameLine).executeTakeFirst();
-    let lineId: number | undefined;
-    if (change > 0) {
-      const lines = await c.db
-        .selectFrom('cart_lines')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', me.id)
-        .executeTakeFirst();
-      if (Number(lines?.n ?? 0) >= MAX_LINES && !(await findLine())) throw fail(`购物车最多放${MAX_LINES}种商品，请先结算或删除一些`);
-      // One statement: concurrent adds of the same goods each count exactly once.
-      const row = await c.db
-        .insertInto('cart_lines')
-        .values({ user_id: me.id, goods_id: pid, kindtype: kind, cateid, count: change, created_at: Date.now() })
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'goods_id', 'cateid'])
-            .doUpdateSet((eb) => ({ count: eb('cart_lines.count', '+', eb.ref('excluded.count')) }))
-            .where((eb) => eb(eb('cart_lines.count', '+', eb.ref('excluded.count')), '<=', MAX_COUNT)),
-        )
-        .returning(['id'])
-        .executeTakeFirst();
-      if (!row) throw fail(`单件商品数量不能超过${MAX_COUNT}件`);
-      lineId = Number(row.id);
-    } else {
-      const row =
-        change < 0
-          ? await c.db
-              .updateTable('cart_lines')
-              .set((eb) => ({ count: eb('count', '+', change) }))
-              .where(sameLine)
-              .where((eb) => eb(eb('count', '+', change), '>=', 1))
-              .returning(['id'])
-              .executeTakeFirst()
-          : await findLine();
-      if (!row) {
-        const exists = await findLine();
-        throw fail(exists ? '商品数量不能少于1件，不需要可以删除' : '购物车中没有该商品');
-      }
-      lineId = Number(row.id);
+  const sameLine = (eb: ExpressionBuilder<DB, 'cart_lines'>) =>
+    eb.and([eb('user_id', '=', me.id), eb('goods_id', '=', pid), eb('cateid', '=', cateid)]);
+  const findLine = () => c.db.selectFrom('cart_lines').select('id').where(sameLine).executeTakeFirst();
+  let lineId: number | undefined;
+  if (change > 0) {
+    const lines = await c.db
+      .selectFrom('cart_lines')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', me.id)
+      .executeTakeFirst();
+    if (Number(lines?.n ?? 0) >= MAX_LINES && !(await findLine())) throw fail(`购物车最多放${MAX_LINES}种商品，请先结算或删除一些`);
+    // One statement: concurrent adds of the same goods each count exactly once.
+    const row = await c.db
+      .insertInto('cart_lines')
+      .values({ user_id: me.id, goods_id: pid, kindtype: kind, cateid, count: change, created_at: Date.now() })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'goods_id', 'cateid'])
+          .doUpdateSet((eb) => ({ count: eb('cart_lines.count', '+', eb.ref('excluded.count')) }))
+          .where((eb) => eb(eb('cart_lines.count', '+', eb.ref('excluded.count')), '<=', MAX_COUNT)),
+      )
+      .returning(['id'])
+      .executeTakeFirst();
+    if (!row) throw fail(`单件商品数量不能超过${MAX_COUNT}件`);
+    lineId = Number(row.id);
+  } else {
+    const row =
+      change < 0
+        ? await c.db
+            .updateTable('cart_lines')
+            .set((eb) => ({ count: eb('count', '+', change) }))
+            .where(sameLine)
+            .where((eb) => eb(eb('count', '+', change), '>=', 1))
+            .returning(['id'])
+            .executeTakeFirst()
+        : await findLine();
+    if (!row) {
+      const exists = await findLine();
+      throw fail(exists ? '商品数量不能少于1件，不需要可以删除' : '购物车中没有该商品');
     }
-    const [line] = await cartLines(c, me.id, { lineId });
-    if (!line) throw fail('购物车中没有该商品');
-    return line;
-  },
-);
+    lineId = Number(row.id);
+  }
+  const [line] = await cartLines(c, me.id, { lineId });
+  if (!line) throw fail('购物车中没有该商品');
+  return line;
+});
 
 // A line of another user is answered like a missing one.
-const removeshopcart = route<{ id: number | string }>('/shop/removeshopcart', { body: { id: f.id() } }, async (ctx) => {
+const removeshopcart = handle(contracts.removeshopcart, async (ctx) => {
   const { c } = ctx;
   const me = await ctx.requireUser();
-  const id = int(ctx.body.id);
+  const { id } = ctx.body;
   const res =
     id >= 1 && id <= MAX_ID
       ? await c.db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', me.id).executeTakeFirst()
@@ -158,16 +140,11 @@ const removeshopcart = route<{ id: number | string }>('/shop/removeshopcart', { 
   return {};
 });
 
-const getshopcart = route<{ size?: number | string }>(
-  '/v2/shop/getshopcart',
-  { body: { size: f.int({ optional: true, min: 1, max: 100_000 }), page: f.int({ optional: true, min: 1 }) } },
-  async (ctx) => {
-    const { c } = ctx;
-    const me = await ctx.requireUser();
-    const limit = Math.min(int(ctx.body.size, 1000), 1000);
-    return { list: await cartLines(c, me.id, { limit }) };
-  },
-);
+const getshopcart = handle(contracts.getshopcart, async (ctx) => {
+  const me = await ctx.requireUser();
+  const limit = Math.min(ctx.body.size ?? 1000, 1000);
+  return { list: await cartLines(ctx.c, me.id, { limit }) };
+});
 
 const routes: RouteDef[] = [addshopcart, removeshopcart, getshopcart];
 export default routes;

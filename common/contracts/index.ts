@@ -1,0 +1,20 @@
+/**
+ * Every endpoint contract, by the name the client calls it. Each area's file exports a record of
+ * its contracts; add the area here.
+ */
+import type { Contract } from '../contract';
+import cart from './cart';
+
+export const contracts = {
+  ...cart,
+} satisfies Record<string, Contract>;
+
+export type Contracts = typeof contracts;
+export type EndpointName = keyof Contracts;
+
+const byLowerPath = new Map<string, Contract>(Object.values(contracts).map((c: Contract) => [c.path.toLowerCase(), c] as const));
+
+/** Paths match without regard to letter case, as the server's routes do. */
+export function findContract(path: string): Contract | undefined {
+  return byLowerPath.get(path.toLowerCase());
+}
