@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { useShop, waitForPage } from '../helpers/shop';
+import { useShop, waitForPage, type Made } from '../helpers/shop';
 
 const shop = useShop();
 const { server } = shop;
 
 /** Polls with room for a busy machine; nothing here is timed. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
+/** Collects the page's CSP violations (directive and source) in window.__csp. */
+const watchCsp = ({ context }: Made) =>
+  context.addInitScript(() => {
+    const seen: string[] = ((window as any).__csp = []);
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`));
+  });
 
 /** A goods row whose description and notes are hostile markup. */
 async function hostile(type: 0 | 1): Promise<number> {
@@ -37,7 +44,7 @@ describe('server HTML on the detail screens', () => {
     ['service', 1, 'mservice'],
   ] as const)('a %s whose description holds script renders the text and runs nothing', async (route, type, name) => {
     const id = await hostile(type);
-    const { page, errors } = await shop.tab(`#mall/${route}/${id}`);
+    const { page, errors } = await shop.tab(`#mall/${route}/${id}`, { before: watchCsp });
     await waitForPage(page, name, { until: 'loaded' });
     await poll(() => page.locator('.md-content').textContent()).toContain('安全的说明文字');
     const content = page.locator('.md-content');
@@ -53,5 +60,7 @@ describe('server HTML on the detail screens', () => {
     await page.waitForTimeout(1200);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
+    // The sanitiser's parse must not even try an event handler: the CSP has nothing to refuse.
+    expect(await page.evaluate(() => (window as any).__csp)).toEqual([]);
   });
 });

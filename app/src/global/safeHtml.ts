@@ -20,12 +20,32 @@ const configs: Record<Profile, Config> = {
 };
 
 const purifiers: Partial<Record<Profile, Purifier>> = {};
+let parseWindow: Window | undefined;
+
+/**
+ * The window the markup is parsed in: a hidden frame that may not run script. Every parse in a
+ * window that may (DOMParser, template, setHTML alike) makes event handlers of on* attributes,
+ * which the page's CSP refuses and reports, though the sanitiser drops them a moment later.
+ */
+function inertWindow(): Window {
+  if (parseWindow && !parseWindow.closed) return parseWindow;
+  const frame = document.createElement('iframe');
+  // allow-same-origin: we read its document; no allow-scripts: nothing in it ever runs
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.style.display = 'none';
+  (document.body ?? document.documentElement).append(frame);
+  const w = frame.contentWindow;
+  parseWindow = w && typeof (w as Window & { DOMParser?: unknown }).DOMParser === 'function' ? w : window;
+  return parseWindow;
+}
 
 function purifier(p: Profile): Purifier {
   let d = purifiers[p];
   if (!d) {
     // one instance per profile so that hooks and settings never leak between them
-    d = DOMPurify(window);
+    d = DOMPurify(inertWindow() as Window & typeof globalThis);
     if (p === 'html') {
       d.addHook('afterSanitizeAttributes', (node) => {
         if (node.nodeName !== 'A') return;
@@ -58,7 +78,9 @@ export function sanitize(html: unknown, profile: Profile = 'html'): DocumentFrag
     f.append(document.createTextNode(text));
     return f;
   }
-  return d.sanitize(text, { ...configs[profile], RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const clean = d.sanitize(text, { ...configs[profile], RETURN_DOM_FRAGMENT: true });
+  // nodes of the frame's document, clean already, become ours
+  return clean ? document.importNode(clean, true) : document.createDocumentFragment();
 }
 
 /** Replaces the content of `el` with sanitised `html`. */
