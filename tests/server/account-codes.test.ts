@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limits } from '../../server/src/routes/account-store';
+import { limits } from '../../server/src/api/limits';
 import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 
 const { s, clock } = useAccountServer();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resolveSession } from '../../server/src/api/session';
-import { limits } from '../../server/src/routes/account-store';
+import { limits } from '../../server/src/api/limits';
 import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 
 // Counts how many passwords the server actually checks.

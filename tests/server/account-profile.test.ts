@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accompany, call } from '../helpers/api';
-import { getLength } from '../../server/src/routes/account';
-import { limits } from '../../server/src/routes/account-store';
+import { getLength } from '../../server/src/account/routes';
+import { limits } from '../../server/src/api/limits';
 import { resolveSession } from '../../server/src/api/session';
 import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 

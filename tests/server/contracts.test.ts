@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contracts } from '../../common/contracts';
 import { findEndpoint } from '../../common/endpoints';
-import { allRoutes } from '../../server/src/routes';
+import { allRoutes } from '../../server/src/api/routes';
 
 describe('endpoint contracts and server routes', () => {
   it('gives every contract exactly one route registered from it', () => {

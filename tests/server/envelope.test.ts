@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pageArgs } from '../../server/src/api/route';
-import { cspDirectives } from '../../server/src/app';
+import { pageArgs } from '../../server/src/api/paging';
+import { cspDirectives } from '../../server/src/web/headers';
 import { loadSettings } from '../../server/src/settings';
 import { useServer } from '../helpers/server';
 import { accompany, call, sign } from '../helpers/api';
@@ -139,7 +139,7 @@ describe('pageArgs', () => {
     ],
     [
       { page: 1, pagesize: 100000 },
-      { page: 1, size: 100, offset: 0 },
+      { page: 1, size: 50, offset: 0 },
     ],
     [undefined, { page: 1, size: 10, offset: 0 }],
   ])('reads %j', (body, want) => {

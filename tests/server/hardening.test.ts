@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { resolveSession } from '../../server/src/api/session';
-import { limits } from '../../server/src/routes/account-store';
+import { limits } from '../../server/src/api/limits';
 import { logLines, useServer } from '../helpers/server';
 import { accompany, call, sign, type Body } from '../helpers/api';
 import { addUser, freshIp, freshPhone, post } from './account-helpers';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { checkSignature } from '../../server/src/app';
-import { ApiError } from '../../server/src/api/route';
+import { checkSignature } from '../../server/src/api/signature';
+import { ApiError } from '../../server/src/api/envelope';
 import { endpoints, findEndpoint, type EndpointDef } from '../../common/endpoints';
 import { DEFAULT_SIGN_KEY } from '../../common/sign';
 import { useServer } from '../helpers/server';

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { useServer } from '../helpers/server';
 import { dataUrl, jpegWithGps, plainJpeg, pngPicture, webpPicture } from '../helpers/pictures';
-import { ApiError } from '../../server/src/api/route';
+import { ApiError } from '../../server/src/api/envelope';
 import { saveUpload, uploadPathOf } from '../../server/src/uploads';
 import { freshUser } from './core-fixtures';
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { endpoints, findEndpoint, type EndpointDef } from '@common/endpoints';
 import { DEFAULT_SIGN_KEY, signatureInput, signText, type BodyValue } from '@common/sign';
-import { checkSignature } from '../../server/src/app';
+import { checkSignature } from '../../server/src/api/signature';
 
 const all = Object.entries(endpoints) as [string, EndpointDef][];
 const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/global/app';
 import { enKey, logStamp, maskedJson, maskUrl, MASK, signatureInput, signedUrl, upData } from '@/core/cx.upDataServer';
 import { endpoints } from '@common/endpoints';
-import { checkSignature } from '../../server/src/app';
+import { checkSignature } from '../../server/src/api/signature';
 
 const KEY = App.config.signKey;
 const nodeMd5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');

@@ -3,18 +3,6 @@ import type { Contract } from '../../../common/contract';
 import type { Context } from '../context';
 import type { SessionUser } from './session';
 
-/** A refusal: becomes the envelope { state: 0, result, errordes } (and `resultcode` when given). */
-export class ApiError extends Error {
-  constructor(
-    readonly errordes: string,
-    readonly extra: { resultcode?: number | string; result?: unknown; state?: number } = {},
-  ) {
-    super(errordes);
-  }
-}
-
-export const fail = (errordes: string, extra?: ApiError['extra']) => new ApiError(errordes, extra);
-
 /**
  * Field schemas of a request body. `id` accepts a text of digits or a whole number (callers send
  * both); `int` a whole number or a text holding one; `str` any text.
@@ -92,43 +80,4 @@ export function route<B = Record<string, any>>(
   handler: Handler<B>,
 ): RouteDef {
   return { path, ...opts, handler };
-}
-
-export interface Envelope {
-  state: number;
-  result: unknown;
-  errordes: string;
-  resultcode?: number | string;
-}
-
-export const ok = (result: unknown): Envelope => ({ state: 1, result: result ?? {}, errordes: '' });
-export const refusal = (e: ApiError): Envelope => ({
-  state: e.extra.state ?? 0,
-  result: e.extra.result ?? {},
-  errordes: e.errordes,
-  ...(e.extra.resultcode !== undefined ? { resultcode: e.extra.resultcode } : {}),
-});
-
-/** The paged reply of every list endpoint. */
-export function paged<T>(list: T[], page: number, total: number, size: number) {
-  return { list, page, total, size };
-}
-
-export const MAX_PAGESIZE = 100;
-
-/**
- * The paging members of a list request: `page` from 1 (default 1), `pagesize` (default 10) cut to
- * 1–100. Numbers or texts of digits; anything else is refused with a Chinese message.
- */
-export function pageArgs(body: unknown, defaults: { pagesize?: number } = {}): { page: number; size: number; offset: number } {
-  const rec = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  const read = (v: unknown, fallback: number, label: string) => {
-    if (v === undefined || v === null || v === '') return fallback;
-    const n = typeof v === 'string' && /^\s*-?\d{1,9}\s*$/.test(v) ? Number(v) : v;
-    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw new ApiError(`${label}格式不正确`);
-    return n;
-  };
-  const page = Math.min(read(rec.page, 1, '页码'), 1_000_000);
-  const size = Math.min(read(rec.pagesize, defaults.pagesize ?? 10, '每页条数'), MAX_PAGESIZE);
-  return { page, size, offset: (page - 1) * size };
 }

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db';
-import './schema';
 
 /** The four home parts whose versions the client compares before refetching. */
 export const PARTS = ['ad', 'coll', 'indexgoods', 'specailcolumn'] as const;

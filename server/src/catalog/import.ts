@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { Db } from '../db';
 import { parseCatalog, type CatalogFile } from './format';
 import { syncVersions, type Part } from './home';
-import './schema';
 
 export const DEMO_CATALOG = path.resolve(import.meta.dirname, '../../catalog/catalog.json');
 

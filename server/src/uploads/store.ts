@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail } from '../api/route';
+import { fail } from '../api/envelope';
 import type { Context } from '../context';
 import { DataUrlError, decodeDataUrl } from './dataurl';
 import { EXTENSION, PictureError, reencodePicture, sniffPicture } from './picture';

@@ -4,9 +4,10 @@ import dev from './dev';
 import sso from './sso';
 import wechat from './wechat';
 import catalog from './catalog';
+import runtimeConfig from './runtime-config';
 import uploads from '../uploads/web';
 
 /** Non-API pages and files of the server (sandbox pages, dev routes, catalog pictures). */
 export type WebPlugin = (app: FastifyInstance, ctx: Context) => Promise<void> | void;
 
-export const webPlugins: WebPlugin[] = [dev, sso, wechat, catalog, uploads];
+export const webPlugins: WebPlugin[] = [runtimeConfig, dev, sso, wechat, catalog, uploads];

@@ -1,5 +1,5 @@
 import type { WebPlugin } from '.';
-import { openWebSession } from '../routes/account';
+import { openWebSession } from '../account/routes';
 
 export const WEB_SESSION_COOKIE = 'hz_web_session';
 

@@ -2,7 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebPlugin } from '.';
 import type { Context } from '../context';
 import { issueSession } from '../api/session';
-import { HOUR, hit, limits } from '../routes/account-store';
+import { HOUR } from '../api/clock';
+import { limits } from '../api/limits';
+import { hit } from '../api/rate-limit';
 import {
   SANDBOX_USER,
   consumeWechatState,

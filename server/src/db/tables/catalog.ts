@@ -1,48 +1,55 @@
 import type { Generated } from 'kysely';
 
-// Tables and columns of the catalog, added to the shared database interface.
-declare module '../db/schema' {
-  interface DB {
-    categories: CategoriesTable;
-    special_albums: SpecialAlbumsTable;
-    album_pictures: AlbumPicturesTable;
-    slides: SlidesTable;
-    anthologies: AnthologiesTable;
-    anthology_goods: AnthologyGoodsTable;
-    goods_relations: GoodsRelationsTable;
-    featured_goods: FeaturedGoodsTable;
-    hot_words: HotWordsTable;
-    goods_likes: GoodsLikesTable;
-    catalog_versions: CatalogVersionsTable;
-  }
-  interface GoodsTable {
-    /** stable key of the catalog file; null for goods made outside the import */
-    code: string | null;
-    category_id: number | null;
-    /** brand shown before the name */
-    ingredientname: Generated<string>;
-    promotioninfo: Generated<string>;
-    /** HTML */
-    content: Generated<string>;
-    /** HTML */
-    extracontent: Generated<string>;
-    madein: Generated<string>;
-    spec: Generated<string>;
-    description: Generated<string>;
-    /** arrival text shown while stock is 0 */
-    waitingtime: Generated<string>;
-    /** extra search words, space separated */
-    keywords: Generated<string>;
-    /** services: how often performed */
-    servicecount: Generated<number>;
-    share_count: Generated<number>;
-    sort: Generated<number>;
-  }
-  interface GoodsOptionsTable {
-    code: string | null;
-    /** 1 offered, 0 dropped from the catalog (kept for old cart lines and orders) */
-    status: Generated<number>;
-  }
+/** Products (type 0) and services (type 1). Prices in cents. */
+export interface GoodsTable {
+  id: Generated<number>;
+  type: number;
+  name: string;
+  subtitle: string;
+  model: string;
+  imgurl: string;
+  /** JSON array of picture addresses for the detail slider */
+  imgs: string;
+  memberprice: number;
+  originprice: number;
+  stock: number;
+  /** 1 on sale, 0 withdrawn (503), absent rows are 404 */
+  status: number;
+  created_at: number;
+  /** stable key of the catalog file; null for goods made outside the import */
+  code: string | null;
+  category_id: number | null;
+  /** brand shown before the name */
+  ingredientname: Generated<string>;
+  promotioninfo: Generated<string>;
+  /** HTML */
+  content: Generated<string>;
+  /** HTML */
+  extracontent: Generated<string>;
+  madein: Generated<string>;
+  spec: Generated<string>;
+  description: Generated<string>;
+  /** arrival text shown while stock is 0 */
+  waitingtime: Generated<string>;
+  /** extra search words, space separated */
+  keywords: Generated<string>;
+  /** services: how often performed */
+  servicecount: Generated<number>;
+  share_count: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** Service options with their own prices (cents). */
+export interface GoodsOptionsTable {
+  id: Generated<number>;
+  goods_id: number;
+  name: string;
+  memberprice: number;
+  originprice: number;
+  sort: number;
+  code: string | null;
+  /** 1 offered, 0 dropped from the catalog (kept for old cart lines and orders) */
+  status: Generated<number>;
 }
 
 export interface CategoriesTable {

@@ -1,7 +1,10 @@
-import { fail, f, route, type RouteDef } from '../api/route';
+import { HOUR } from '../api/clock';
+import { fail } from '../api/envelope';
+import { limits } from '../api/limits';
+import { hit } from '../api/rate-limit';
+import { f, route, type RouteDef } from '../api/route';
 import { logoffHooks, resolveSession, revokeSession } from '../api/session';
 import type { Context } from '../context';
-import { HOUR, hit, limits } from './account-store';
 import { authorizeUrl, createWechatState, ownOrigin, routeFromState } from '../providers/wechat';
 
 /**

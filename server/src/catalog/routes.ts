@@ -1,11 +1,14 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { f, fail, paged, route, type RouteDef } from '../api/route';
+import { HOUR } from '../api/clock';
+import { fail } from '../api/envelope';
+import { limits } from '../api/limits';
+import { paged } from '../api/paging';
+import { hit } from '../api/rate-limit';
+import { f, route, type RouteDef } from '../api/route';
 import type { Context } from '../context';
 import type { Db } from '../db';
 import type { DB } from '../db/schema';
-import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, syncVersions, yuan } from '../catalog/home';
-import '../catalog/schema';
-import { HOUR, hit, limits } from './account-store';
+import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, syncVersions, yuan } from './home';
 
 const MAX_PAGESIZE = 50;
 const paging = {

@@ -1,28 +1,15 @@
-import { fail, f, route, type RouteCtx, type RouteDef } from '../api/route';
+import { DAY, HOUR, now } from '../api/clock';
+import { fail } from '../api/envelope';
+import { limits } from '../api/limits';
+import { hit, peekCount } from '../api/rate-limit';
+import { f, route, type RouteCtx, type RouteDef } from '../api/route';
 import { hashPassword, verifyPassword } from '../api/password';
 import { hashToken, issueSession, newToken, resolveSession, revokeAllSessions } from '../api/session';
 import type { Context } from '../context';
 import { smsProvider } from '../providers/sms';
 import { verifyWechat, wechatUserId } from '../providers/wechat';
-import {
-  CODE_TYPES,
-  DAY,
-  HOUR,
-  clearGuard,
-  consumeCode,
-  countAttempt,
-  hit,
-  lastSendAt,
-  limits,
-  lockGuard,
-  newCode,
-  now,
-  peekCount,
-  readGuard,
-  sendsSince,
-  storeCode,
-  type GuardTarget,
-} from './account-store';
+import { clearGuard, countAttempt, lockGuard, readGuard, type GuardTarget } from './login-guard';
+import { CODE_TYPES, consumeCode, lastSendAt, newCode, sendsSince, storeCode } from './sms-codes';
 
 const PHONE = /^1\d{10}$/;
 const CODE = /^\d{6}$/;

@@ -2,7 +2,8 @@ import type { ExpressionBuilder } from 'kysely';
 import { contracts } from '../../../common/contracts';
 import { MAX_COUNT, MAX_LINES } from '../../../common/contracts/cart';
 import { handle } from '../api/handle';
-import { fail, type RouteDef } from '../api/route';
+import { fail } from '../api/envelope';
+import type { RouteDef } from '../api/route';
 import type { Context } from '../context';
 import type { DB } from '../db/schema';
 

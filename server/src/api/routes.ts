@@ -1,0 +1,8 @@
+import type { RouteDef } from './route';
+import account from '../account/routes';
+import cart from '../cart/routes';
+import catalog from '../catalog/routes';
+import core from '../core/routes';
+
+/** Every API route of the server. Each area owns its module. */
+export const allRoutes: RouteDef[] = [...core, ...cart, ...account, ...catalog];

@@ -1,0 +1,6 @@
+/** Fixed-window counters: one row per key. */
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}

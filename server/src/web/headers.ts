@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import type { Settings } from '../settings';
+
+/** Security headers of every answer; API answers are never cached. */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (/^\/api(?:[/?]|$)/i.test(req.url)) reply.header('cache-control', 'no-store');
+  });
+}
+
+const originOf = (url: string): string | null => {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+};
+
+/** The page's CSP: our own scripts only, no plugins, no framing, pictures from us and our hosts. */
+export function cspDirectives(s: Settings): Record<string, string[]> {
+  const sso = s.oldPath ? originOf(s.oldPath) : null;
+  const api = s.publicUrl ? originOf(s.publicUrl) : null;
+  const pictures = s.pictureHosts.map(originOf).filter((o): o is string => !!o);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    frameAncestors: ["'none'"],
+    frameSrc: sso ? [sso] : ["'self'"],
+    connectSrc: api ? ["'self'", api] : ["'self'"],
+    imgSrc: ["'self'", 'data:', ...pictures],
+    // Templates and server HTML set inline styles.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    fontSrc: ["'self'", 'data:'],
+    formAction: ["'self'"],
+  };
+}
