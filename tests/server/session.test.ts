@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashToken, issueSession, logoffHooks } from '../../server/src/api/session';
-import { orderCounters } from '../../server/src/core/routes';
+import { orderCounters } from '../../server/src/core/data';
 import { startServer, useServer } from '../helpers/server';
 import { accompany, call } from '../helpers/api';
 import { DEMO_CUSTOMER, DEMO_ENGINEER, freshUser, tokenOf } from './core-fixtures';

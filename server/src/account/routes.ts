@@ -4,11 +4,11 @@ import { limits } from '../api/limits';
 import { hit, peekCount } from '../api/rate-limit';
 import { f, route, type RouteCtx, type RouteDef } from '../api/route';
 import { hashPassword, verifyPassword } from '../api/password';
-import { hashToken, issueSession, newToken, resolveSession, revokeAllSessions } from '../api/session';
-import type { Context } from '../context';
+import { issueSession, revokeAllSessions } from '../api/session';
 import { smsProvider } from '../providers/sms';
 import { verifyWechat, wechatUserId } from '../providers/wechat';
 import { clearGuard, countAttempt, lockGuard, readGuard, type GuardTarget } from './login-guard';
+import { findByPhone } from './data';
 import { CODE_TYPES, consumeCode, lastSendAt, newCode, sendsSince, storeCode } from './sms-codes';
 
 const PHONE = /^1\d{10}$/;
@@ -36,9 +36,6 @@ function checkNewPassword(pwd: string): void {
 function checkCodeFormat(code: string): void {
   if (!CODE.test(code)) throw fail('请输入6位短信验证码');
 }
-
-const findByPhone = (c: Context, phone: string) =>
-  c.db.selectFrom('users').select(['id', 'pwd_hash']).where('phone', '=', phone).executeTakeFirst();
 
 /** Unauthenticated account writes (register, reset, WeChat login) per client address. */
 async function limitAccountWrites(ctx: RouteCtx<unknown>): Promise<void> {
@@ -292,19 +289,6 @@ const bindphone = route<{ code: string; phone: string }>(
     return {};
   },
 );
-
-/** The older web site's session for the holder of an API token, or null for an unknown token. */
-export async function openWebSession(c: Context, apiToken: string | undefined): Promise<string | null> {
-  const user = await resolveSession(c.db, apiToken);
-  if (!user) return null;
-  const token = newToken();
-  const t = now(c);
-  await c.db
-    .insertInto('web_sessions')
-    .values({ token_hash: hashToken(token), user_id: user.id, created_at: t, expires_at: t + c.settings.sessionDays * DAY })
-    .execute();
-  return token;
-}
 
 const routes: RouteDef[] = [codeSend, login, register, resetpwd, setnickname, feedback, checkVersion, wxapplogin, bindphone];
 export default routes;

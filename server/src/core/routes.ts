@@ -4,31 +4,8 @@ import { limits } from '../api/limits';
 import { hit } from '../api/rate-limit';
 import { f, route, type RouteDef } from '../api/route';
 import { logoffHooks, resolveSession, revokeSession } from '../api/session';
-import type { Context } from '../context';
+import { addPushRequest, defaultAddress, orderCounters, unreadMessages, userRow } from './data';
 import { authorizeUrl, createWechatState, ownOrigin, routeFromState } from '../providers/wechat';
-
-/**
- * Orders waiting for payment and in progress, for the notice counters. Stays 0 until the orders
- * area fills it in.
- */
-export async function orderCounters(_c: Context, _userId: number): Promise<{ waitingcount: number; processingcount: number }> {
-  return { waitingcount: 0, processingcount: 0 };
-}
-
-/** The default delivery address flattened as the user information carries it (0: none). */
-export async function defaultAddress(c: Context, userId: number) {
-  const a = await c.db
-    .selectFrom('addresses')
-    .select(['id', 'name', 'cellphone', 'province', 'city', 'region', 'street', 'room'])
-    .where('user_id', '=', userId)
-    .where('is_default', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!a) return { recipient: '', phone: '', fulladdress: '', addressid: 0 };
-  const city = a.city === a.province ? '' : a.city; // 上海市上海市 reads as 上海市
-  return { recipient: a.name, phone: a.cellphone, fulladdress: `${a.province}${city}${a.region}${a.street}${a.room}`, addressid: a.id };
-}
 
 // An empty, unknown or expired token is a valid question with the answer "no".
 const verifytoken = route('/account/verifytoken', {}, async (ctx) => ({ valid: !!(await ctx.user()) }));
@@ -48,11 +25,7 @@ const about = route('/v2/about/index', {}, (ctx) => {
 const userinfo = route('/user/userinfo', {}, async (ctx) => {
   const { c } = ctx;
   const me = await ctx.requireUser();
-  const u = await c.db
-    .selectFrom('users')
-    .select(['id', 'phone', 'nickname', 'gender', 'avatar', 'is_gcs', 'wx_openid'])
-    .where('id', '=', me.id)
-    .executeTakeFirstOrThrow();
+  const u = await userRow(c, me.id);
   return {
     userid: u.id,
     avatar: u.avatar ?? '',
@@ -68,13 +41,7 @@ const userinfo = route('/user/userinfo', {}, async (ctx) => {
 const noticecount = route('/v2/user/noticecount', {}, async (ctx) => {
   const { c } = ctx;
   const me = await ctx.requireUser();
-  const row = await c.db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('user_id', '=', me.id)
-    .where('state', '=', 0)
-    .executeTakeFirst();
-  return { messagecount: Number(row?.n ?? 0), ...(await orderCounters(c, me.id)) };
+  return { messagecount: await unreadMessages(c, me.id), ...(await orderCounters(c, me.id)) };
 });
 
 // Ending a session that is already gone is still a success: the client clears its token either way.
@@ -116,10 +83,7 @@ const thepush = route<{ type?: number | string; value?: string }>(
     const { c } = ctx;
     const me = await ctx.requireUser();
     const type = ctx.body.type === undefined || ctx.body.type === null ? 1 : Number(ctx.body.type);
-    await c.db
-      .insertInto('push_requests')
-      .values({ user_id: me.id, type, value: String(ctx.body.value ?? ''), created_at: Date.now() })
-      .execute();
+    await addPushRequest(c, me.id, type, String(ctx.body.value ?? ''));
     return {};
   },
 );

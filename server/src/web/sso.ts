@@ -1,5 +1,5 @@
 import type { WebPlugin } from '.';
-import { openWebSession } from '../account/routes';
+import { openWebSession } from '../account/data';
 
 export const WEB_SESSION_COOKIE = 'hz_web_session';
 
