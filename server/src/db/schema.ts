@@ -27,7 +27,10 @@ import type {
   SpecialAlbumsTable,
 } from './tables/catalog';
 import type { MessagesTable } from './tables/messages';
+import type { OrderLinesTable, OrdersTable } from './tables/orders';
+import type { PaymentNotificationsTable, PaymentsTable } from './tables/payment';
 import type { PushRequestsTable } from './tables/push';
+import type { UploadsTable } from './tables/uploads';
 
 /**
  * The database: every table of every area, one line each. Each area keeps its row types in
@@ -65,6 +68,14 @@ export interface DB {
   catalog_versions: CatalogVersionsTable;
   // messages
   messages: MessagesTable;
+  // orders
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  // payment
+  payments: PaymentsTable;
+  payment_notifications: PaymentNotificationsTable;
   // push
   push_requests: PushRequestsTable;
+  // uploads
+  uploads: UploadsTable;
 }

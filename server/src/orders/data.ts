@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Tx } from '../db/tx';
-import type { OrderLinesTable, OrdersTable } from './schema';
+import type { OrderLinesTable, OrdersTable } from '../db/tables/orders';
 
 /**
  * A new order number: the day (yyyymmdd, China time) and 12 random digits, so that numbers sort by

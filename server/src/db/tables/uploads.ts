@@ -1,11 +1,5 @@
 import type { Generated } from 'kysely';
 
-declare module '../db/schema' {
-  interface DB {
-    uploads: UploadsTable;
-  }
-}
-
 export interface UploadsTable {
   id: Generated<number>;
   user_id: number;

@@ -1,21 +1,14 @@
 import type { Generated } from 'kysely';
 
-// The order tables, added to the shared database interface. Amounts in cents, times in ms.
-declare module '../db/schema' {
-  interface DB {
-    orders: OrdersTable;
-    order_lines: OrderLinesTable;
-  }
-}
-
+// The order tables. Amounts in cents, times in ms.
 export interface OrdersTable {
   id: Generated<number>;
   /** the customer's order number: date and random digits, unique and not guessable */
   ordernumber: string;
   user_id: number;
-  /** ORDER_STATUS of ./state */
+  /** ORDER_STATUS of orders/state.ts */
   status: number;
-  /** PAYMETHOD of ./state: 1 Alipay, 2 WeChat Pay, 3 cash on delivery */
+  /** PAYMETHOD of orders/state.ts: 1 Alipay, 2 WeChat Pay, 3 cash on delivery */
   paymethod: number;
   /** 1 once a verified payment arrived (cash on delivery orders stay 0 until paid online or at the door) */
   paid: Generated<number>;
@@ -48,7 +41,7 @@ export interface OrdersTable {
   created_at: number;
   updated_at: number;
   cancelled_at: number | null;
-  /** CANCEL_REASON of ./state */
+  /** CANCEL_REASON of orders/state.ts */
   cancel_reason: Generated<string>;
   shipped_at: number | null;
   received_at: number | null;
@@ -79,7 +72,7 @@ export interface OrderLinesTable {
   discount: Generated<number>;
   /** amount - discount: what a full return of the line refunds */
   pay_amount: number;
-  /** LINE_STATE of ./state */
+  /** LINE_STATE of orders/state.ts */
   state: Generated<number>;
   state_at: number | null;
   return_reason: Generated<string>;

@@ -1,12 +1,5 @@
 import type { Generated } from 'kysely';
 
-declare module '../db/schema' {
-  interface DB {
-    payments: PaymentsTable;
-    payment_notifications: PaymentNotificationsTable;
-  }
-}
-
 /** One attempt to pay an order with one provider; `trade_no` is the merchant number the provider knows. */
 export interface PaymentsTable {
   id: Generated<number>;
@@ -15,7 +8,7 @@ export interface PaymentsTable {
   provider: string;
   paymethod: number;
   amount: number;
-  /** PAYMENT_STATUS of ./state */
+  /** PAYMENT_STATUS of payment/state.ts */
   status: Generated<number>;
   provider_trade_no: Generated<string>;
   created_at: number;
