@@ -1,7 +1,6 @@
 import type { Db } from '../db';
 import { writeTx, type Tx } from '../db/tx';
 import { releaseCoupon } from './coupon-use';
-import './schema';
 
 /** Order status codes as the client sees them in `orderstatus`; only 1 means something to it. */
 export const ORDER_STATUS = {

@@ -5,7 +5,6 @@ import { fail } from '../api/envelope';
 import type { Context } from '../context';
 import { DataUrlError, decodeDataUrl } from './dataurl';
 import { EXTENSION, PictureError, reencodePicture, sniffPicture } from './picture';
-import './schema';
 
 export type UploadKind = 'report' | 'avatar';
 
