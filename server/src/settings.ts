@@ -16,6 +16,13 @@ export interface Settings {
   smsProvider: string;
   devRoutes: boolean;
   paymentProvider: string;
+  /** "sandbox" (the simulated shell picks notifications up), "getui", or "none" */
+  pushProvider: string;
+  getuiAppId: string;
+  getuiAppKey: string;
+  getuiMasterSecret: string;
+  /** the Android package file the download page leads to; empty: none configured */
+  androidPackage: string;
   wechatAppId: string;
   wechatSecret: string;
   /** base URLs handed to the client; empty means "this server's own origin" */
@@ -56,6 +63,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsProvider: sms,
     devRoutes: sms === 'sandbox' && (!production || env.DEV_ROUTES === '1'),
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
+    pushProvider: env.PUSH_PROVIDER || (production ? 'none' : 'sandbox'),
+    getuiAppId: env.GETUI_APP_ID || '',
+    getuiAppKey: env.GETUI_APP_KEY || '',
+    getuiMasterSecret: env.GETUI_MASTER_SECRET || '',
+    androidPackage: env.ANDROID_PACKAGE ? path.resolve(env.ANDROID_PACKAGE) : '',
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatSecret: env.WECHAT_SECRET || '',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),

@@ -6,8 +6,9 @@ import wechat from './wechat';
 import catalog from './catalog';
 import runtimeConfig from './runtime-config';
 import uploads from '../uploads/web';
+import push from '../push/web';
 
 /** Non-API pages and files of the server (sandbox pages, dev routes, catalog pictures). */
 export type WebPlugin = (app: FastifyInstance, ctx: Context) => Promise<void> | void;
 
-export const webPlugins: WebPlugin[] = [runtimeConfig, dev, sso, wechat, catalog, uploads];
+export const webPlugins: WebPlugin[] = [runtimeConfig, dev, sso, wechat, catalog, uploads, push];
