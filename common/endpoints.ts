@@ -48,9 +48,7 @@ const legacy = {
   noticecount: ep('/v2/user/noticecount', 'T', 'none'),
   logoff: ep('/account/logoff', 'T', 'none'),
   bindingweixin: ep('/user/bindingweixin', 'S', 'record', ['type', 'state']),
-  thepush: ep('/v2/shop/thepush', 'A', 'record', ['type', 'value']),
   // native channel
-  adddevice: ep('/v2/device/adddevice', 'A', 'record', ['cid', 'token', 'uuid', 'system', 'version']),
   checkversion: ep('/v2/device/CheckVersion', 'A', 'mixed'),
   sharetimes: ep('/V2/Shop/ShareTimesStatistics', 'S', 'record', ['goodsid', 'type']),
   // home
@@ -148,10 +146,7 @@ const legacy = {
   getcity: ep('/user/getcity', 'A', 'record', ['pid', 'cid']),
   getregion: ep('/user/getregion', 'A', 'record', ['pid', 'cid']),
   // binding, avatar, feedback
-  wxappbind: ep('/account/wxappBind', 'A', 'record', ['token', 'openid']),
   bindphone: ep('/user/bindphone', 'A', 'record', ['code', 'phone']),
-  bindorder: ep('/V2/User/BindOrder', 'A', 'record', ['ordernumber', 'phone']),
-  avatar: ep('/user/avatar', 'O', 'dataurl'),
   feedback: ep('/user/feedback', 'T', 'record', ['content']),
   // account
   codesend: ep('/code/send', 'A', 'record', ['type', 'phone']),

@@ -3,10 +3,14 @@
  * its contracts; add the area here.
  */
 import type { Contract } from '../contract';
+import binding from './binding';
 import cart from './cart';
+import push from './push';
 
 export const contracts = {
+  ...binding,
   ...cart,
+  ...push,
 } satisfies Record<string, Contract>;
 
 export type Contracts = typeof contracts;

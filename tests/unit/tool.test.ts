@@ -220,7 +220,7 @@ describe('callPhone and pushMsg', () => {
     } finally {
       App.upData = orig;
     }
-    expect(sent.map((o) => [o.url, JSON.stringify(o.data), 'success' in o])).toEqual([
+    expect(sent.map((o) => [o.url, JSON.stringify(o.data), typeof o.success === 'function'])).toEqual([
       ['https://api.example/api/v2/shop/thepush?v=1.0.3&token=&rt=web&uid=', '{"type":1,"value":""}', false],
       ['https://api.example/api/v2/shop/thepush?v=1.0.3&token=&rt=web&uid=', '{"type":2,"value":"x"}', false],
     ]);

@@ -1,6 +1,7 @@
 // Small utilities: trace, loading indicator, reload, callPhone, pushMsg, WaterFall, Ftime, getLength, IT.
 import { App } from '@/global/app';
 import { debug, traceLine } from '@/global/debug';
+import { api } from '@/core/api';
 
 /* ---------- trace ---------- */
 
@@ -90,7 +91,7 @@ export function callPhone(tel: string): void {
 }
 
 export function pushMsg(type: number = 1, value: string = ''): void {
-  App.upData({ url: App.config.urlPath + '/v2/shop/thepush?' + App.config.accompany, data: { type, value } });
+  api.thepush({ type, value });
 }
 
 /* ---------- masonry ---------- */

@@ -1,8 +1,10 @@
 import type { RouteDef } from './route';
 import account from '../account/routes';
+import binding from '../binding/routes';
 import cart from '../cart/routes';
 import catalog from '../catalog/routes';
 import core from '../core/routes';
+import push from '../push/routes';
 
 /** Every API route of the server. Each area owns its module. */
-export const allRoutes: RouteDef[] = [...core, ...cart, ...account, ...catalog];
+export const allRoutes: RouteDef[] = [...core, ...cart, ...account, ...catalog, ...binding, ...push];

@@ -39,7 +39,3 @@ export async function unreadMessages(c: Context, userId: number): Promise<number
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
-
-export async function addPushRequest(c: Context, userId: number, type: number, value: string): Promise<void> {
-  await c.db.insertInto('push_requests').values({ user_id: userId, type, value, created_at: Date.now() }).execute();
-}

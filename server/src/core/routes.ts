@@ -4,7 +4,7 @@ import { limits } from '../api/limits';
 import { hit } from '../api/rate-limit';
 import { f, route, type RouteDef } from '../api/route';
 import { logoffHooks, resolveSession, revokeSession } from '../api/session';
-import { addPushRequest, defaultAddress, orderCounters, unreadMessages, userRow } from './data';
+import { defaultAddress, orderCounters, unreadMessages, userRow } from './data';
 import { authorizeUrl, createWechatState, ownOrigin, routeFromState } from '../providers/wechat';
 
 // An empty, unknown or expired token is a valid question with the answer "no".
@@ -28,7 +28,8 @@ const userinfo = route('/user/userinfo', {}, async (ctx) => {
   const u = await userRow(c, me.id);
   return {
     userid: u.id,
-    avatar: u.avatar ?? '',
+    // uploaded avatars are kept as addresses below this server
+    avatar: u.avatar?.startsWith('/') ? c.settings.publicUrl + u.avatar : (u.avatar ?? ''),
     nickname: u.nickname,
     gender: Number(u.gender) === 0 ? 0 : 1,
     isGcs: Number(u.is_gcs) === 1 ? 1 : 0,
@@ -75,18 +76,5 @@ const bindingweixin = route<{ type: number | string; state: string }>(
   },
 );
 
-// Who to push to is the signed-in user; what is sent is the push sender's business.
-const thepush = route<{ type?: number | string; value?: string }>(
-  '/v2/shop/thepush',
-  { body: { type: f.int({ optional: true, min: 0, max: 99 }), value: f.str({ optional: true, max: 255 }) } },
-  async (ctx) => {
-    const { c } = ctx;
-    const me = await ctx.requireUser();
-    const type = ctx.body.type === undefined || ctx.body.type === null ? 1 : Number(ctx.body.type);
-    await addPushRequest(c, me.id, type, String(ctx.body.value ?? ''));
-    return {};
-  },
-);
-
-const routes: RouteDef[] = [verifytoken, about, userinfo, noticecount, logoff, bindingweixin, thepush];
+const routes: RouteDef[] = [verifytoken, about, userinfo, noticecount, logoff, bindingweixin];
 export default routes;

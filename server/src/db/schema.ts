@@ -29,7 +29,7 @@ import type {
 import type { MessagesTable } from './tables/messages';
 import type { OrderLinesTable, OrdersTable } from './tables/orders';
 import type { PaymentNotificationsTable, PaymentsTable } from './tables/payment';
-import type { PushRequestsTable } from './tables/push';
+import type { PushDevicesTable, PushRequestsTable, PushSandboxTable } from './tables/push';
 import type { UploadsTable } from './tables/uploads';
 
 /**
@@ -76,6 +76,8 @@ export interface DB {
   payment_notifications: PaymentNotificationsTable;
   // push
   push_requests: PushRequestsTable;
+  push_devices: PushDevicesTable;
+  push_sandbox: PushSandboxTable;
   // uploads
   uploads: UploadsTable;
 }

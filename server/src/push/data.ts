@@ -1,6 +1,5 @@
 import { hashToken } from '../api/session';
 import type { Context } from '../context';
-import './schema';
 
 export interface Registration {
   cid: string;

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { Context } from '../context';
-import './schema';
 
 /** What one notification says: the tray text and the record the app reads when it is tapped. */
 export interface PushNote {

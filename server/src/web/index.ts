@@ -7,8 +7,9 @@ import catalog from './catalog';
 import runtimeConfig from './runtime-config';
 import uploads from '../uploads/web';
 import push from '../push/web';
+import apk from './apk';
 
 /** Non-API pages and files of the server (sandbox pages, dev routes, catalog pictures). */
 export type WebPlugin = (app: FastifyInstance, ctx: Context) => Promise<void> | void;
 
-export const webPlugins: WebPlugin[] = [runtimeConfig, dev, sso, wechat, catalog, uploads, push];
+export const webPlugins: WebPlugin[] = [runtimeConfig, dev, sso, wechat, catalog, uploads, push, apk];

@@ -49,6 +49,8 @@ export interface OrdersTable {
   /** 1: the customer deleted it from the lists (kept for the books) */
   deleted: Generated<number>;
   deleted_at: number | null;
+  /** the phone the customer attached to the order afterwards ("/V2/User/BindOrder"); empty for none */
+  contact_phone: Generated<string>;
 }
 
 export interface OrderLinesTable {
