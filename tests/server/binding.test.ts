@@ -12,7 +12,8 @@ import { freshUser } from './core-fixtures';
 
 const s = useServer({}, false);
 
-const post = async (path: string, body: Record<string, any>, token = '') => (await call(s.app, path, { query: accompany(token), body })).json;
+const post = async (path: string, body: Record<string, any>, token = '') =>
+  (await call(s.app, path, { query: accompany(token), body })).json;
 const userRow = (id: number) => s.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('/account/wxappBind', () => {
@@ -56,7 +57,10 @@ describe('/account/wxappBind', () => {
 
   it('needs a session', async () => {
     const wx = await issueSandboxToken(s.ctx, 'bind-f');
-    expect(await post('/account/wxappBind', { token: wx.access_token, openid: wx.openid })).toMatchObject({ state: 0, errordes: '请先登录' });
+    expect(await post('/account/wxappBind', { token: wx.access_token, openid: wx.openid })).toMatchObject({
+      state: 0,
+      errordes: '请先登录',
+    });
   });
 });
 
@@ -144,7 +148,12 @@ describe('/user/avatar', () => {
 
   it.each([
     ['no session', async () => dataUrl(await plainJpeg()), '', '请先登录'],
-    ['text that is no picture', async () => dataUrl(Buffer.from('<svg onload=alert(1)>'), 'image/jpeg'), 'token', '仅支持JPG、PNG或WebP格式的图片'],
+    [
+      'text that is no picture',
+      async () => dataUrl(Buffer.from('<svg onload=alert(1)>'), 'image/jpeg'),
+      'token',
+      '仅支持JPG、PNG或WebP格式的图片',
+    ],
     ['a body that is no data URL', async () => 'hello', 'token', '图片数据格式不正确'],
   ])('refuses %s and keeps the old avatar', async (_n, body, who, text) => {
     const u = await freshUser(s);

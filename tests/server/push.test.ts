@@ -94,7 +94,9 @@ describe('/v2/shop/thepush', () => {
     const ask = () => call(s.app, '/v2/shop/thepush', { query: accompany(me.token), body: { type: 1, value: '' } });
     expect((await ask()).json.state).toBe(1);
     expect((await ask()).json.state).toBe(1);
-    expect(await inbox(d.cid)).toEqual([{ title: '禾灶', content: '您有订单尚未完成支付，请尽快付款', payload: { url: 'ucenter/uorder/2' } }]);
+    expect(await inbox(d.cid)).toEqual([
+      { title: '禾灶', content: '您有订单尚未完成支付，请尽快付款', payload: { url: 'ucenter/uorder/2' } },
+    ]);
   });
 
   it('needs a session', async () => {
@@ -118,7 +120,12 @@ describe('the Getui adapter', () => {
     expect(seen.map((x) => x.url)).toEqual(['https://restapi.getui.com/v2/APP/auth', 'https://restapi.getui.com/v2/APP/push/single/cid']);
     const { sign, timestamp, appkey } = seen[0]!.body;
     const crypto = await import('node:crypto');
-    expect(sign).toBe(crypto.createHash('sha256').update('KEY' + timestamp + 'SECRET').digest('hex'));
+    expect(sign).toBe(
+      crypto
+        .createHash('sha256')
+        .update('KEY' + timestamp + 'SECRET')
+        .digest('hex'),
+    );
     expect(appkey).toBe('KEY');
     expect(seen[1]!.headers.token).toBe('gt-token');
     expect(seen[1]!.body).toMatchObject({

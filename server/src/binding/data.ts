@@ -16,7 +16,12 @@ export async function bindWechat(c: Context, userId: number, openid: string): Pr
   const owner = await c.db.selectFrom('users').select('id').where('wx_openid', '=', openid).executeTakeFirst();
   if (owner) return 'taken';
   try {
-    const r = await c.db.updateTable('users').set({ wx_openid: openid }).where('id', '=', userId).where('wx_openid', 'is', null).executeTakeFirst();
+    const r = await c.db
+      .updateTable('users')
+      .set({ wx_openid: openid })
+      .where('id', '=', userId)
+      .where('wx_openid', 'is', null)
+      .executeTakeFirst();
     // another binding of this account came first
     if (Number(r.numUpdatedRows) === 0) return (await bindWechat(c, userId, openid)) === 'ok' ? 'ok' : 'other';
   } catch (e) {
