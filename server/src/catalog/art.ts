@@ -266,9 +266,19 @@ export function goodsPicture(o: { kind: Kind; tint: number; uid: string; caption
   if (o.caption && service)
     s += `<text x="375" y="700" text-anchor="middle" font-family="${FONT}" font-size="44" font-weight="700" fill="${INK}">${escXml(o.caption)}</text>`;
   if (v === 1 && o.caption) {
-    s += `<text x="470" y="330" font-family="${FONT}" font-size="40" font-weight="700" fill="${INK}">${escXml(o.caption)}</text>`;
-    s += `<rect x="470" y="356" width="56" height="6" fill="${RED}"/>`;
-    if (o.model) s += `<text x="470" y="410" font-family="${FONT}" font-size="26" fill="#777">${escXml(o.model)}</text>`;
+    // The caption has the right third of the canvas: a long one takes two smaller lines.
+    const { lines, size } = fitLines(o.caption, 750 - 470 - 36, [40, 34, 30, 26]);
+    lines.forEach((line, i) => {
+      s += `<text x="470" y="${330 + i * (size + 8)}" font-family="${FONT}" font-size="${size}" font-weight="700" fill="${INK}">${escXml(line)}</text>`;
+    });
+    const below = 330 + (lines.length - 1) * (size + 8);
+    s += `<rect x="470" y="${below + 26}" width="56" height="6" fill="${RED}"/>`;
+    if (o.model) {
+      const model = fitLines(o.model, 750 - 470 - 36, [26, 22]);
+      model.lines.forEach((line, i) => {
+        s += `<text x="470" y="${below + 80 + i * (model.size + 8)}" font-family="${FONT}" font-size="${model.size}" fill="#777">${escXml(line)}</text>`;
+      });
+    }
   } else if (o.model)
     s += `<text x="48" y="712" font-family="${FONT}" font-size="24" fill="#777" letter-spacing="2">${escXml(o.model)}</text>`;
   return shell(750, 750, s, o.caption ?? o.model ?? '禾灶');
@@ -331,6 +341,26 @@ function wrapText(text: string, em: number): string[] {
   let cut = 0;
   while (cut < text.length && emWidth(text.slice(0, cut + 1)) <= em * 1.15) cut++;
   return [text.slice(0, cut), text.slice(cut).trim()];
+}
+
+/**
+ * The largest of `sizes` (px) at which the text fits `width` px: on one line, or on two split at a
+ * space or else in the middle.
+ */
+function fitLines(text: string, width: number, sizes: number[]): { lines: string[]; size: number } {
+  const fits = (t: string, size: number) => emWidth(t) * size <= width;
+  const chars = [...text];
+  const space = text.indexOf(' ');
+  const halves =
+    space > 0
+      ? [text.slice(0, space), text.slice(space + 1)]
+      : [chars.slice(0, Math.ceil(chars.length / 2)).join(''), chars.slice(Math.ceil(chars.length / 2)).join('')];
+  for (const size of sizes) {
+    if (fits(text, size)) return { lines: [text], size };
+    if (halves.every((h) => fits(h, size))) return { lines: halves, size };
+  }
+  const size = sizes[sizes.length - 1]!;
+  return { lines: wrapText(text, width / size), size };
 }
 
 /** A special album picture (750×520): one goods with its headline and a call to action. */
