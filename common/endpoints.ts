@@ -74,7 +74,6 @@ const legacy = {
   submitorder: ep('/v2/shop/SubmitOrder', 'A', 'record', [...orderRecord, 'invoice']),
   // The picker starts with an empty record, so the paging fields come before the goods.
   ordercoupons: ep('/v2/shop/OrderCoupons', 'A', 'record', [...paging, ...goodsLists, 'addressid']),
-  myaddress: ep('/user/myaddress', 'A', 'record', [...paging]),
   // orders
   userorders: ep('/v2/user/CommonUserOrdeInfo', 'A', 'record', ['type', ...paging]),
   topay: ep('/v2/pay/topay', 'A', 'record', ['ordernum']),
@@ -124,27 +123,6 @@ const legacy = {
   gcsorders: ep('/v2/user/GcsUserOrderInfo', 'A', 'record', ['type', ...paging]),
   servicereportlist: ep('/v2/user/GetServiceReportList', 'A', 'record', [...paging, 'ordernumber']),
   servicereportstart: ep('/v2/user/ServiceReportStart', 'A', 'record', ['subordernumber', 'parentserviceid', 'serviceid', 'state']),
-  // addresses
-  setaddrdefault: ep('/user/SetAddrDefault', 'A', 'record', ['id']),
-  deleteaddress: ep('/v2/user/deleteaddress', 'A', 'record', ['id']),
-  updateaddress: ep('/user/updateaddress', 'A', 'record', [
-    'id',
-    'province',
-    'city',
-    'region',
-    'provinceid',
-    'cityid',
-    'regionid',
-    'name',
-    'cellphone',
-    'street',
-    'room',
-    'isdefault',
-    'place',
-  ]),
-  getprovince: ep('/user/getprovince', 'A', 'text', ['pid', 'cid']),
-  getcity: ep('/user/getcity', 'A', 'record', ['pid', 'cid']),
-  getregion: ep('/user/getregion', 'A', 'record', ['pid', 'cid']),
   // binding, avatar, feedback
   bindphone: ep('/user/bindphone', 'A', 'record', ['code', 'phone']),
   feedback: ep('/user/feedback', 'T', 'record', ['content']),

@@ -3,11 +3,13 @@
  * its contracts; add the area here.
  */
 import type { Contract } from '../contract';
+import addresses from './addresses';
 import binding from './binding';
 import cart from './cart';
 import push from './push';
 
 export const contracts = {
+  ...addresses,
   ...binding,
   ...cart,
   ...push,

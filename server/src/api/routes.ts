@@ -1,5 +1,6 @@
 import type { RouteDef } from './route';
 import account from '../account/routes';
+import addresses from '../addresses/routes';
 import binding from '../binding/routes';
 import cart from '../cart/routes';
 import catalog from '../catalog/routes';
@@ -7,4 +8,4 @@ import core from '../core/routes';
 import push from '../push/routes';
 
 /** Every API route of the server. Each area owns its module. */
-export const allRoutes: RouteDef[] = [...core, ...cart, ...account, ...catalog, ...binding, ...push];
+export const allRoutes: RouteDef[] = [...core, ...cart, ...account, ...catalog, ...binding, ...push, ...addresses];

@@ -8,7 +8,7 @@ import type {
   WechatStatesTable,
   WechatTokensTable,
 } from './tables/account';
-import type { AddressesTable } from './tables/addresses';
+import type { AddressesTable, RegionsTable } from './tables/addresses';
 import type { RateLimitsTable } from './tables/api';
 import type { CartLinesTable } from './tables/cart';
 import type {
@@ -48,6 +48,7 @@ export interface DB {
   wechat_tokens: WechatTokensTable;
   // addresses
   addresses: AddressesTable;
+  regions: RegionsTable;
   // api
   rate_limits: RateLimitsTable;
   // cart

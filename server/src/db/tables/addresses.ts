@@ -16,3 +16,12 @@ export interface AddressesTable {
   is_default: number;
   deleted: Generated<number>;
 }
+
+/** Provinces (level 1), cities (2) and counties or districts (3); `id` is the administrative code. */
+export interface RegionsTable {
+  id: number;
+  /** 0 for provinces */
+  parent_id: number;
+  level: number;
+  name: string;
+}
