@@ -4,7 +4,7 @@ import { fail } from '../api/envelope';
 import { isPostgres } from '../db/ddl';
 import type { Db } from '../db/index';
 import { writeTx, type Tx } from '../db/tx';
-import { REGION_LEVEL } from './levels';
+import { REGION_LEVEL } from './regions';
 import { checkAddress, type AddressInput } from './validate';
 
 export type AddressRecord = Static<typeof Address>;

@@ -1,7 +1,8 @@
 import { areaList } from '@vant/area-data';
 import type { Kysely } from 'kysely';
 import type { RegionsTable } from '../db/tables/addresses';
-import { REGION_LEVEL } from './levels';
+
+export const REGION_LEVEL = { province: 1, city: 2, county: 3 } as const;
 
 // Taiwan, Hong Kong and Macao are in the dataset, but the shop delivers on the mainland only.
 const OUTSIDE_MAINLAND = new Set(['71', '81', '82']);

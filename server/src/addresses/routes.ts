@@ -2,7 +2,7 @@ import { contracts } from '../../../common/contracts';
 import { handle } from '../api/handle';
 import { pageArgs, paged } from '../api/paging';
 import type { RouteDef } from '../api/route';
-import { REGION_LEVEL } from './levels';
+import { REGION_LEVEL } from './regions';
 import { childRegions, deleteAddress, listAddresses, saveAddress, setDefaultAddress } from './data';
 
 const myaddress = handle(contracts.myaddress, async (ctx) => {
