@@ -133,6 +133,9 @@ function validationRefusal(
   const name = e.instancePath.split('/')[1];
   if (!name) return new ApiError('请求数据格式错误');
   if (e.keyword === 'maxLength') return new ApiError(`${label(name)}过长`);
+  // A well-formed number out of range is told its limit, not that its format is wrong.
+  if (e.keyword === 'maximum') return new ApiError(`${label(name)}不能超过${String(e.params.limit)}`);
+  if (e.keyword === 'minimum') return new ApiError(`${label(name)}不能小于${String(e.params.limit)}`);
   return new ApiError(`${label(name)}格式不正确`);
 }
 
