@@ -87,9 +87,6 @@ const legacy = {
   mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),
   mycoupon: ep('/v2/user/mycoupon', 'A', 'record', [...paging]),
   getncoupon: ep('/v2/user/getnCoupon', 'A', 'record', ['couponnum']),
-  mymessage: ep('/user/mymessage', 'A', 'record', [...paging]),
-  readmessage: ep('/user/readmessage', 'A', 'record', ['id']),
-  deletemessage: ep('/v2/user/deletemessage', 'T', 'record', ['id']),
   // devices
   userdevices: ep('/v2/user/UserDeviceInfo', 'A', 'record', [...paging, 'ordernumber']),
   devicecategories: ep('/v2/user/GetNProductCategoryInfo', 'A', 'record', ['parentid']),

@@ -6,12 +6,14 @@ import type { Contract } from '../contract';
 import addresses from './addresses';
 import binding from './binding';
 import cart from './cart';
+import messages from './messages';
 import push from './push';
 
 export const contracts = {
   ...addresses,
   ...binding,
   ...cart,
+  ...messages,
   ...push,
 } satisfies Record<string, Contract>;
 

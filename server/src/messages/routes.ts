@@ -1,0 +1,30 @@
+import { contracts } from '../../../common/contracts';
+import { fail } from '../api/envelope';
+import { handle } from '../api/handle';
+import { pageArgs, paged } from '../api/paging';
+import type { RouteDef } from '../api/route';
+import { deleteMessage, listMessages, readMessage } from './data';
+
+const NO_MESSAGE = '该消息不存在';
+
+const mymessage = handle(contracts.mymessage, async (ctx) => {
+  const me = await ctx.requireUser();
+  const p = pageArgs(ctx.body);
+  const { list, total } = await listMessages(ctx.c.db, me.id, p);
+  return paged(list, p.page, total, p.size);
+});
+
+const readmessage = handle(contracts.readmessage, async (ctx) => {
+  const me = await ctx.requireUser();
+  if (!(await readMessage(ctx.c.db, me.id, ctx.body.id))) throw fail(NO_MESSAGE);
+  return {};
+});
+
+const deletemessage = handle(contracts.deletemessage, async (ctx) => {
+  const me = await ctx.requireUser();
+  if (!(await deleteMessage(ctx.c.db, me.id, ctx.body.id))) throw fail(NO_MESSAGE);
+  return {};
+});
+
+const routes: RouteDef[] = [mymessage, readmessage, deletemessage];
+export default routes;
