@@ -6,6 +6,7 @@ import type { Contract } from '../contract';
 import addresses from './addresses';
 import binding from './binding';
 import cart from './cart';
+import core from './core';
 import messages from './messages';
 import push from './push';
 
@@ -13,6 +14,7 @@ export const contracts = {
   ...addresses,
   ...binding,
   ...cart,
+  ...core,
   ...messages,
   ...push,
 } satisfies Record<string, Contract>;

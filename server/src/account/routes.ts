@@ -240,18 +240,6 @@ const feedback = route<{ content: string }>('/user/feedback', { body: { content:
   return {};
 });
 
-// Called with no body, with {} or with anything: the answer is the same.
-const checkVersion = route('/v2/device/CheckVersion', { rawBody: true }, (ctx) => {
-  const s = ctx.c.settings;
-  return {
-    version: s.appVersion,
-    minversion: s.appMinVersion,
-    iosautoupdating: s.iosAutoUpdating,
-    androidurl: s.androidUrl,
-    iosurl: s.iosUrl,
-  };
-});
-
 // ----- WeChat and phone binding --------------------------------------------------------------
 
 const wxapplogin = route<{ token: string; openid: string }>(
@@ -290,5 +278,5 @@ const bindphone = route<{ code: string; phone: string }>(
   },
 );
 
-const routes: RouteDef[] = [codeSend, login, register, resetpwd, setnickname, feedback, checkVersion, wxapplogin, bindphone];
+const routes: RouteDef[] = [codeSend, login, register, resetpwd, setnickname, feedback, wxapplogin, bindphone];
 export default routes;

@@ -102,8 +102,10 @@ function registerContractRoute(api: FastifyInstance, c: Context, r: RouteDef, co
           query.verifycode,
         );
         if (!takesRecord) {
-          if (contract.kind === 'none' && raw !== undefined && !(isRecord(raw) && Object.keys(raw).length === 0)) {
-            throw new ApiError('请求数据格式错误');
+          if (contract.kind === 'none' && raw !== undefined) {
+            if (!isRecord(raw)) throw new ApiError('请求数据格式错误');
+            // A member nobody declared is refused: an added empty text would not even change the signature.
+            if (Object.keys(raw).length > 0) throw new ApiError('请求数据含有未知字段');
           }
           return;
         }
@@ -115,7 +117,10 @@ function registerContractRoute(api: FastifyInstance, c: Context, r: RouteDef, co
         if (!isRecord(raw)) throw new ApiError('请求数据格式错误');
         for (const [k, v] of Object.entries(raw)) {
           if (v !== null && typeof v === 'object') throw new ApiError('请求数据格式错误');
-          if (v === null || (v === '' && NUMERIC.has(String(props[k]?.type)))) delete raw[k];
+          const type = String(props[k]?.type);
+          if (v === null || (v === '' && NUMERIC.has(type))) delete raw[k];
+          // The validator would take true for 1 or "true": a yes/no is no number and no text.
+          else if (typeof v === 'boolean' && (NUMERIC.has(type) || type === 'string')) throw new ApiError(`${label(k)}格式不正确`);
         }
       },
     },

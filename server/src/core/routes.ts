@@ -1,16 +1,18 @@
+import { contracts } from '../../../common/contracts';
 import { HOUR } from '../api/clock';
 import { fail } from '../api/envelope';
 import { limits } from '../api/limits';
 import { hit } from '../api/rate-limit';
-import { f, route, type RouteDef } from '../api/route';
+import { handle } from '../api/handle';
+import type { RouteDef } from '../api/route';
 import { logoffHooks, resolveSession, revokeSession } from '../api/session';
 import { defaultAddress, orderCounters, unreadMessages, userRow } from './data';
 import { authorizeUrl, createWechatState, ownOrigin, routeFromState } from '../providers/wechat';
 
 // An empty, unknown or expired token is a valid question with the answer "no".
-const verifytoken = route('/account/verifytoken', {}, async (ctx) => ({ valid: !!(await ctx.user()) }));
+const verifytoken = handle(contracts.verifytoken, async (ctx) => ({ valid: !!(await ctx.user()) }));
 
-const about = route('/v2/about/index', {}, (ctx) => {
+const about = handle(contracts.about, (ctx) => {
   const s = ctx.c.settings;
   return {
     name: s.aboutName,
@@ -22,7 +24,7 @@ const about = route('/v2/about/index', {}, (ctx) => {
   };
 });
 
-const userinfo = route('/user/userinfo', {}, async (ctx) => {
+const userinfo = handle(contracts.userinfo, async (ctx) => {
   const { c } = ctx;
   const me = await ctx.requireUser();
   const u = await userRow(c, me.id);
@@ -39,14 +41,14 @@ const userinfo = route('/user/userinfo', {}, async (ctx) => {
   };
 });
 
-const noticecount = route('/v2/user/noticecount', {}, async (ctx) => {
+const noticecount = handle(contracts.noticecount, async (ctx) => {
   const { c } = ctx;
   const me = await ctx.requireUser();
   return { messagecount: await unreadMessages(c, me.id), ...(await orderCounters(c, me.id)) };
 });
 
 // Ending a session that is already gone is still a success: the client clears its token either way.
-const logoff = route('/account/logoff', {}, async (ctx) => {
+const logoff = handle(contracts.logoff, async (ctx) => {
   const { c } = ctx;
   const token = ctx.query.token ?? '';
   const me = await resolveSession(c.db, token);
@@ -62,19 +64,27 @@ const logoff = route('/account/logoff', {}, async (ctx) => {
   return {};
 });
 
-const bindingweixin = route<{ type: number | string; state: string }>(
-  '/user/bindingweixin',
-  { body: { type: f.int({ min: 1, max: 1 }), state: f.str({ max: 300 }) } },
-  async (ctx) => {
-    const { c } = ctx;
-    const back = routeFromState(String(ctx.body.state));
-    if (!back) throw fail('登录参数不正确');
-    // Each call stores a nonce, and nobody is signed in yet.
-    if ((await hit(c, `wx-state-ip:${ctx.ip}`, HOUR)) > limits.wechatStatesPerAddressPerHour) throw fail('操作过于频繁，请稍后再试');
-    const nonce = await createWechatState(c, back);
-    return { info: authorizeUrl(c, ownOrigin(c, ctx.req), nonce) };
-  },
-);
+const bindingweixin = handle(contracts.bindingweixin, async (ctx) => {
+  const { c } = ctx;
+  const back = routeFromState(ctx.body.state);
+  if (!back) throw fail('登录参数不正确');
+  // Each call stores a nonce, and nobody is signed in yet.
+  if ((await hit(c, `wx-state-ip:${ctx.ip}`, HOUR)) > limits.wechatStatesPerAddressPerHour) throw fail('操作过于频繁，请稍后再试');
+  const nonce = await createWechatState(c, back);
+  return { info: authorizeUrl(c, ownOrigin(c, ctx.req), nonce) };
+});
 
-const routes: RouteDef[] = [verifytoken, about, userinfo, noticecount, logoff, bindingweixin];
+// Called with no body, with {} or with a record: the answer is the same.
+const checkversion = handle(contracts.checkversion, (ctx) => {
+  const s = ctx.c.settings;
+  return {
+    version: s.appVersion,
+    minversion: s.appMinVersion,
+    iosautoupdating: s.iosAutoUpdating,
+    androidurl: s.androidUrl,
+    iosurl: s.iosUrl,
+  };
+});
+
+const routes: RouteDef[] = [verifytoken, about, userinfo, noticecount, logoff, bindingweixin, checkversion];
 export default routes;
