@@ -6,6 +6,7 @@ import type { Contract } from '../contract';
 import addresses from './addresses';
 import binding from './binding';
 import cart from './cart';
+import catalog from './catalog';
 import core from './core';
 import messages from './messages';
 import push from './push';
@@ -14,6 +15,7 @@ export const contracts = {
   ...addresses,
   ...binding,
   ...cart,
+  ...catalog,
   ...core,
   ...messages,
   ...push,

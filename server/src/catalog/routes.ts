@@ -1,19 +1,15 @@
+import { contracts } from '../../../common/contracts';
 import { HOUR } from '../api/clock';
 import { fail } from '../api/envelope';
 import { limits } from '../api/limits';
 import { pageArgs, paged } from '../api/paging';
 import { hit } from '../api/rate-limit';
-import { f, route, type RouteDef } from '../api/route';
+import { handle } from '../api/handle';
+import type { RouteDef } from '../api/route';
 import type { Context } from '../context';
 import { cards, esc, picOf, pictures, related } from './cards';
 import * as data from './data';
 import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, syncVersions, yuan } from './home';
-
-const paging = {
-  page: f.int({ optional: true, min: 1, max: 100_000 }),
-  pagesize: f.int({ optional: true, min: 1 }),
-  state: f.int({ optional: true }),
-};
 
 /** One page of a goods query as cards. */
 async function pagedCards(c: Context, base: data.GoodsQuery, body: unknown) {
@@ -33,7 +29,7 @@ async function detailRow(c: Context, raw: unknown, type: 0 | 1) {
 }
 
 const routes: RouteDef[] = [
-  route('/v2/shop/checkcache', {}, async ({ c }) => {
+  handle(contracts.checkcache, async ({ c }) => {
     const { versions } = await syncVersions(c.db);
     return {
       adversion: versions.ad,
@@ -43,7 +39,7 @@ const routes: RouteDef[] = [
     };
   }),
 
-  route('/V2/Shop/Index', { body: paging }, async ({ c }) => {
+  handle(contracts.shopindex, async ({ c }) => {
     const pic = picOf(c);
     return {
       advertisement: (await slideRows(c.db)).map((s) => ({ ...s, imgurl: pic(s.imgurl) })),
@@ -52,7 +48,7 @@ const routes: RouteDef[] = [
     };
   }),
 
-  route('/V2/Shop/IndexGoods', { body: paging }, async ({ c, body, user }) => {
+  handle(contracts.indexgoods, async ({ c, body, user }) => {
     const { page, size, offset } = pageArgs(body);
     const rows = await featuredRows(c.db, { offset, limit: size });
     const me = await user();
@@ -74,12 +70,12 @@ const routes: RouteDef[] = [
     return paged(list, page, await featuredTotal(c.db), size);
   }),
 
-  route('/shop/addmyfavorite', { body: { pid: f.str({ max: 20 }), type: f.int({ min: 0, max: 1 }) } }, async ({ c, body, requireUser }) => {
+  handle(contracts.addmyfavorite, async ({ c, body, requireUser }) => {
     const me = await requireUser();
     const id = data.idOf(body.pid);
     const row = id === null ? undefined : await data.findGoods(c.db, id);
     if (!row) throw fail('该商品不存在', { resultcode: 404 });
-    if (Number(body.type) === 1) {
+    if (body.type === 1) {
       // Unliking also works for withdrawn goods, so they can leave the wish list.
       await data.unlike(c.db, me.id, row.id);
       return { info: '已取消收藏' };
@@ -90,7 +86,7 @@ const routes: RouteDef[] = [
     return { info: '收藏成功' };
   }),
 
-  route('/v2/shop/AnthologyDetail', { body: { ...paging, id: f.str({ max: 20 }) } }, async ({ c, body, user }) => {
+  handle(contracts.anthology, async ({ c, body, user }) => {
     const id = data.idOf(body.id);
     const a = id === null ? undefined : await data.findAnthology(c.db, id);
     if (!a) throw fail('该专题不存在', { resultcode: 404 });
@@ -122,7 +118,7 @@ const routes: RouteDef[] = [
     };
   }),
 
-  route('/SpecialShopShow/SpecialShow', { body: { id: f.str({ max: 20 }) } }, async ({ c, body }) => {
+  handle(contracts.specialshow, async ({ c, body }) => {
     const id = data.idOf(body.id);
     const album = id === null ? undefined : await data.findAlbum(c.db, id);
     if (!album) throw fail('该专题不存在', { resultcode: 404 });
@@ -137,7 +133,7 @@ const routes: RouteDef[] = [
     };
   }),
 
-  route('/V2/Shop/ProductResDetails', { body: { id: f.str({ max: 20 }) } }, async ({ c, body, user }) => {
+  handle(contracts.product, async ({ c, body, user }) => {
     const g = await detailRow(c, body.id, 0);
     const me = await user();
     const liked = await data.likedBy(c.db, me?.id, [Number(g.id)]);
@@ -164,7 +160,7 @@ const routes: RouteDef[] = [
     };
   }),
 
-  route('/v2/shop/ServiceResDetails', { body: { sid: f.str({ max: 20 }) } }, async ({ c, body }) => {
+  handle(contracts.service, async ({ c, body }) => {
     const g = await detailRow(c, body.sid, 1);
     const options = await data.serviceOptions(c.db, g.id);
     return {
@@ -188,8 +184,8 @@ const routes: RouteDef[] = [
     };
   }),
 
-  route('/v2/shop/DiscoveryCategory', { body: { type: f.int({ min: 0, max: 1 }) } }, async ({ c, body }) => {
-    const rows = await data.categoriesOf(c.db, Number(body.type));
+  handle(contracts.discoverycategory, async ({ c, body }) => {
+    const rows = await data.categoriesOf(c.db, body.type);
     const pic = picOf(c);
     // The icon travels as markup; built here from a picture address so no catalog text becomes HTML.
     return rows.map((r) => ({
@@ -199,29 +195,23 @@ const routes: RouteDef[] = [
     }));
   }),
 
-  route('/v2/shop/DiscoveryGoods', { body: { ...paging, type: f.int({ min: 0, max: 1 }), categoryId: f.id() } }, async ({ c, body }) =>
-    pagedCards(c, data.discoveryGoods(c.db, Number(body.type), Number(body.categoryId)), body),
-  ),
+  handle(contracts.discoverygoods, async ({ c, body }) => pagedCards(c, data.discoveryGoods(c.db, body.type, body.categoryId), body)),
 
-  route('/shop/hotsearch', {}, async ({ c }) => ({ list: await data.hotWords(c.db) })),
+  handle(contracts.hotsearch, async ({ c }) => ({ list: await data.hotWords(c.db) })),
 
-  route('/v2/shop/search', { body: { ...paging, type: f.int({ min: 0, max: 1 }), key: f.str({ max: 50 }) } }, async ({ c, body }) => {
-    const words = String(body.key).trim().split(/\s+/).filter(Boolean).slice(0, 5);
+  handle(contracts.search, async ({ c, body }) => {
+    const words = body.key.trim().split(/\s+/).filter(Boolean).slice(0, 5);
     if (!words.length) throw fail('请先输入关键词');
-    return pagedCards(c, data.searchGoods(c.db, Number(body.type), words), body);
+    return pagedCards(c, data.searchGoods(c.db, body.type, words), body);
   }),
 
-  route(
-    '/V2/Shop/ShareTimesStatistics',
-    { body: { goodsid: f.str({ max: 20 }), type: f.int({ min: 0, max: 1 }) } },
-    async ({ c, body, ip }) => {
-      // Anyone may count a share, so one address may not inflate the figures.
-      if ((await hit(c, `share-ip:${ip}`, HOUR)) > limits.sharesPerAddressPerHour) throw fail('分享统计过于频繁，请稍后再试');
-      const id = data.idOf(body.goodsid);
-      if (id === null || !(await data.countShare(c.db, id, Number(body.type)))) throw fail('该商品不存在', { resultcode: 404 });
-      return {};
-    },
-  ),
+  handle(contracts.sharetimes, async ({ c, body, ip }) => {
+    // Anyone may count a share, so one address may not inflate the figures.
+    if ((await hit(c, `share-ip:${ip}`, HOUR)) > limits.sharesPerAddressPerHour) throw fail('分享统计过于频繁，请稍后再试');
+    const id = data.idOf(body.goodsid);
+    if (id === null || !(await data.countShare(c.db, id, body.type))) throw fail('该商品不存在', { resultcode: 404 });
+    return {};
+  }),
 ];
 
 export default routes;
