@@ -1,4 +1,4 @@
-import { Empty, endpoint, Int, Opt, Str, T } from '../contract';
+import { Empty, endpoint, Int, Str, T } from '../contract';
 
 /** The company record of the about screen. */
 export const About = T.Object({
