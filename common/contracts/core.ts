@@ -1,4 +1,4 @@
-import { Empty, endpoint, Int, Str, T } from '../contract';
+import { Empty, endpoint, Str, T } from '../contract';
 
 /** The company record of the about screen. */
 export const About = T.Object({
@@ -47,11 +47,11 @@ export default {
   userinfo: endpoint({ path: '/user/userinfo', query: 'T', reply: UserInfo }),
   noticecount: endpoint({ path: '/v2/user/noticecount', query: 'T', reply: NoticeCount }),
   logoff: endpoint({ path: '/account/logoff', query: 'T', reply: Empty }),
-  // `info` is the WeChat authorisation address to open.
+  // `type` is always 1; `info` is the WeChat authorisation address to open.
   bindingweixin: endpoint({
     path: '/user/bindingweixin',
     query: 'S',
-    body: { type: Int({ label: '类型', min: 1, max: 1 }), state: Str({ max: 300 }) },
+    body: { type: T.Literal(1, { title: '类型' }), state: Str({ max: 300 }) },
     reply: T.Object({ info: T.String() }),
   }),
   // Called with no body, with {} or with a record: the answer is the same.
