@@ -1,48 +1,31 @@
-// Module initialisation, in the order each module needs the ones before it; every module attaches
-// itself to App on import. Then the entry step runs once the page has loaded.
+// The entry step: choose the shell, start the native channel, then the guide or the normal start.
 import '../assets/css/base.css';
+// assembles App for the screens, the debug console and the tests
 import '@/global/app';
-import '@/shell/index';
-import '@/core/cx.upDataServer';
-import '@/core/cx.localStorage';
-import '@/core/cx.uView';
-import '@/ndb/ndbCart';
-// the login sheet's App.login exists from the start, before the root view renders the sheet
-import '@/views/component/login/index.vue';
-import '@/views/cxmain';
-import '@/global/router';
-import '@/global/animate';
-import '@/global/alert';
-import '@/global/ldUserinfo';
-import '@/global/weixin';
-import '@/global/tool';
-import '@/global/debug';
-import '@/global/init';
-import '@/global/animation';
-// the version check is asked for when the native channel starts
-import '@/channel/app/n.vcheck';
-// App.n.share exists in every setting
-import '@/channel/app/n.share';
-// the native channel comes last: it may start at once and finds everything in place
-import '@/channel/app/n.init';
-import { App } from '@/global/app';
-import { entryChoice } from '@/global/init';
-import { createGuide } from '@/channel/app/n.index2';
+import { entryChoice, init } from '@/global/init';
+import { trace } from '@/global/tool';
+import { alert } from '@/global/alert';
+import { VERSION } from '@/global/config';
+import { native } from '@/channel/app/native';
+import { startChannel } from '@/channel/app/n.init';
+import { selectShell } from '@/shell/index';
 
-/** The entry step: the guide or the normal start under the shell, the normal start elsewhere. */
 function entry(): void {
-  if (!App.n.ok) return App.init();
-  App.trace('init App');
-  const choice = entryChoice({
-    online: App.n.device.testnetwork(),
-    uv: localStorage.getItem('uv'),
-    v: App.v,
-    os: App.n.device.os,
-  });
-  if (choice === 'offline') App.alert('当前无法连接网络');
-  else if (choice === 'guide') createGuide().init();
-  else App.init();
+  const device = native.device;
+  if (!native.ok || !device) return init();
+  trace('init App');
+  const choice = entryChoice({ online: device.testnetwork(), uv: localStorage.getItem('uv'), v: VERSION, os: device.os });
+  if (choice === 'offline') alert('当前无法连接网络');
+  // the guide is shell-only: it loads when it is shown
+  else if (choice === 'guide') void import('@/channel/app/n.index2').then(({ createGuide }) => createGuide().init());
+  else init();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', entry, { once: true });
-else entry();
+async function start(): Promise<void> {
+  await selectShell();
+  startChannel();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', entry, { once: true });
+  else entry();
+}
+
+void start();

@@ -163,8 +163,8 @@ describe('bottom bar', () => {
     await page.evaluate(() => {
       const A = (window as any).App;
       A.footbar(true);
+      // the buy tab follows the session's token
       A.config.token = 't';
-      A.cxmain.footbar.setBuyBtn();
     });
     await bar.waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('.cx-tab', { hasText: '购买' }).getAttribute('href')).toBe('#buy');

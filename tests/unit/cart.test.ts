@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, type Envelope, type RequestOptions } from '@/global/app';
+import { stubServices } from '../helpers/client';
 import { Cart, CART_CHANGE, moneyText, type CartItem } from '@/ndb/ndbCart';
 
 const sent: RequestOptions[] = [];
 const traces: string[] = [];
 const alert = vi.fn();
-const saved = { upData: App.upData, trace: App.trace, alert: App.alert };
 
 const item = (id: number, over: Partial<CartItem> = {}): CartItem => ({
   id,
@@ -43,9 +43,9 @@ beforeEach(() => {
   alert.mockReset();
   App.config.urlPath = 'http://api.test/api';
   App.config.accompany = 'v=1.0.3&token=TK&rt=web&uid=1';
-  Object.assign(App, { upData: (o: RequestOptions) => void sent.push(o), trace: (t: string) => void traces.push(t), alert });
+  stubServices({ upData: (o: RequestOptions) => void sent.push(o), trace: (t: string) => void traces.push(t), alert });
 });
-afterEach(() => Object.assign(App, saved));
+afterEach(() => vi.restoreAllMocks());
 
 describe('creating the cart', () => {
   it('takes the stored lines, counts them, and shares the list with the record', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { App } from '@/global/app';
-import { createApp, h, nextTick } from 'vue';
+import { createApp, h, nextTick, type Component } from 'vue';
 import { footbar } from '@/views/component/footBar';
+import { session } from '@/global/session';
 import UTopBar from '@/views/component/utopBar.vue';
 import UTopBar2 from '@/views/component/utopBar2.vue';
 
@@ -22,10 +23,8 @@ describe('bottom bar', () => {
   it('the buy tab is inert without a token and targets "#buy" with one', () => {
     expect(footbar.a_buy).toBe('');
     App.config.token = 'abc';
-    footbar.setBuyBtn();
     expect(footbar.a_buy).toBe('#buy');
     App.config.token = '';
-    footbar.setBuyBtn();
     expect(footbar.a_buy).toBe('');
   });
 
@@ -38,7 +37,7 @@ describe('bottom bar', () => {
 });
 
 describe('top bars', () => {
-  const mount = (comp: any, props: Record<string, unknown>) => {
+  const mount = (comp: Component, props: Record<string, unknown>) => {
     const host = document.createElement('div');
     document.body.append(host);
     const app = createApp({ render: () => h(comp, props) });
@@ -51,7 +50,7 @@ describe('top bars', () => {
     [{ messagecount: 0 }, false],
     [null, false],
   ])('utopbar with notice %j: message dot %s', async (notice, dot) => {
-    App.user = { ...(App.user ?? {}), notice } as any;
+    session.notice = notice;
     const { host, unmount } = mount(UTopBar, { title: '工程师订单' });
     expect(host.querySelector('.cx-topbar-title')!.textContent).toBe('工程师订单');
     expect(host.querySelector('a.cx-topbar-right')!.getAttribute('href')).toBe('#ucenter/umsg');

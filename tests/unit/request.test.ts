@@ -1,6 +1,10 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/global/app';
+import { debug } from '@/global/debug';
+import { native } from '@/channel/app/native';
+import type { Device } from '@/channel/app/n.device';
+import { stubServices } from '../helpers/client';
 import { enKey, logStamp, maskedJson, maskUrl, MASK, signatureInput, signedUrl, upData } from '@/core/cx.upDataServer';
 import { endpoints } from '@common/endpoints';
 import { checkSignature } from '../../server/src/api/signature';
@@ -132,7 +136,7 @@ describe('upData', () => {
   const alert = vi.fn();
   const loading = vi.fn();
   const push = vi.fn();
-  const saved = { alert: App.alert, loading: App.loading, debug: App.debug, n: App.n };
+  const device = (online: boolean): Device => ({ os: { name: 'Android', version: '9' }, testnetwork: () => online });
 
   beforeEach(() => {
     vi.stubGlobal('fetch', fetchMock);
@@ -140,11 +144,14 @@ describe('upData', () => {
     alert.mockReset();
     loading.mockReset();
     push.mockReset();
-    Object.assign(App, { alert, loading, debug: { push }, n: {} });
+    stubServices({ alert, loading });
+    vi.spyOn(debug, 'push').mockImplementation(push);
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    Object.assign(App, saved);
+    vi.restoreAllMocks();
+    delete native.ok;
+    delete native.device;
   });
 
   const reply = (text: string, status = 200) => fetchMock.mockResolvedValueOnce(new Response(text, { status }));
@@ -208,7 +215,7 @@ describe('upData', () => {
   });
 
   it('under the shell with no network: returns false, sends nothing, calls nothing back', async () => {
-    App.n = { ok: true, device: { testnetwork: () => false } };
+    Object.assign(native, { ok: true, device: device(false) });
     const success = vi.fn();
     const error = vi.fn();
     expect(upData({ url: 'http://x/a?', data: { a: 1 }, success, error })).toBe(false);
@@ -221,7 +228,7 @@ describe('upData', () => {
   });
 
   it('under the shell with a network sends as usual', async () => {
-    App.n = { ok: true, device: { testnetwork: () => true } };
+    Object.assign(native, { ok: true, device: device(true) });
     reply('{"state":1}');
     const success = vi.fn();
     upData({ url: 'http://x/a?', success });

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, type Envelope, type RequestOptions } from '@/global/app';
+import * as request from '@/core/cx.upDataServer';
+import * as dialogs from '@/global/alert';
+import * as tool from '@/global/tool';
 import { getCookie, removeCookie, setCookie } from '@/global/cookies';
-import { Session, ldUserinfo, logout } from '@/global/ldUserinfo';
+import { Session, ldUserinfo, logout, user as sessionUser } from '@/global/ldUserinfo';
+import { session } from '@/global/session';
+import { footbar } from '@/views/component/footBar';
 import { allowedAuthUrl, autoWeixin, isWeixin, nav, weixinState } from '@/global/weixin';
 import { Cart } from '@/ndb/ndbCart';
 
 const sent: RequestOptions[] = [];
 const traces: string[] = [];
 const alert = vi.fn();
-const saved = {
-  upData: App.upData,
-  trace: App.trace,
-  alert: App.alert,
-  user: App.user,
-  cart: App.cart,
-  cxmain: App.cxmain,
-  footbar: App.footbar,
-};
+let fresh: Session;
 
 function clearCookies() {
   for (const name of ['token', 'UserLogin', 'tokenWeixin']) removeCookie(name);
@@ -30,6 +27,11 @@ function answer(path: string, env: Partial<Envelope>) {
 }
 
 beforeEach(() => {
+  // the session of the run starts over
+  sessionUser.token = '';
+  sessionUser.uid = '';
+  sessionUser.rt = 'web';
+  Object.assign(session, { info: null, notice: null, cart: null });
   localStorage.clear();
   clearCookies();
   sent.length = 0;
@@ -38,18 +40,12 @@ beforeEach(() => {
   App.config.token = '';
   App.config.accompany = '';
   App.config.urlPath = 'http://api.test/api';
-  Object.assign(App, {
-    upData: (o: RequestOptions) => void sent.push(o),
-    trace: (t: string) => void traces.push(t),
-    alert,
-    cart: undefined,
-    cxmain: undefined,
-    footbar: undefined,
-  });
-  App.user = new Session();
+  vi.spyOn(request, 'upData').mockImplementation((o: RequestOptions) => void sent.push(o));
+  vi.spyOn(tool, 'trace').mockImplementation((t: string) => void traces.push(t));
+  vi.spyOn(dialogs, 'alert').mockImplementation(alert);
+  fresh = new Session();
 });
 afterEach(() => {
-  Object.assign(App, saved);
   vi.restoreAllMocks();
 });
 
@@ -70,7 +66,7 @@ describe('cookies', () => {
 });
 
 describe('session accessors', () => {
-  const user = () => App.user as Session;
+  const user = () => fresh;
 
   it('the accompany string stays empty until the first assignment', () => {
     void user().token;
@@ -132,18 +128,17 @@ describe('ldUserinfo', () => {
   const info = { userid: 9, avatar: 'a.png', nickname: '小禾', gender: 1, isGcs: 1 };
 
   it('keeps the information, sets uid, reloads cart and notices with the token, then calls back', () => {
-    (App.user as Session).token = 'TK';
+    App.user.token = 'TK';
     const cb = vi.fn();
-    const setBuyBtn = vi.fn();
-    App.footbar = Object.assign(() => {}, { setBuyBtn });
     ldUserinfo(cb);
     expect(sent[0]!.url).toBe('http://api.test/api/user/userinfo?token=TK');
     expect(sent[0]!.data).toBeUndefined();
     answer('/user/userinfo', { result: info });
 
-    expect(App.user.info).toBe(info);
+    expect(App.user.info).toEqual(info);
+    expect(session.info).toEqual(info);
     expect(App.user.uid).toBe('9');
-    expect(setBuyBtn).toHaveBeenCalled();
+    expect(footbar.a_buy).toBe('#buy');
     expect(traces.slice(0, 2)).toEqual(['获取用户数据成功', '获取用户线上购物车信息']);
     expect(App.cart).toBeInstanceOf(Cart);
     // the cart request already carries token and uid
@@ -152,17 +147,6 @@ describe('ldUserinfo', () => {
     expect(cb).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['the user center index', 'uindex', true],
-    ['another page', 'uorder', false],
-  ])('while %s is open', (_n, cxName, copied) => {
-    const page: Record<string, unknown> = { cxName, avatar: '', nickname: '', gender: 0, isGcs: 0 };
-    App.cxmain = { cxChildP: { cxChildP: page } };
-    ldUserinfo();
-    answer('/user/userinfo', { result: info });
-    expect(page.nickname === '小禾').toBe(copied);
-    expect(page.isGcs === 1).toBe(copied);
-  });
 
   it('a refusal writes only the trace line', () => {
     const cb = vi.fn();
@@ -189,7 +173,7 @@ describe('ldUserinfo', () => {
 
 describe('logout', () => {
   function signIn() {
-    const u = App.user as Session;
+    const u = App.user;
     u.token = 'TK';
     u.uid = 5;
     u.info = { userid: 5 };
@@ -215,8 +199,6 @@ describe('logout', () => {
   it('refused: the token is cleared all the same, the rest stays', () => {
     signIn();
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    const setBuyBtn = vi.fn();
-    App.cxmain = { footbar: { setBuyBtn } };
     logout();
     answer('/account/logoff', { state: 0 });
     expect(alert).toHaveBeenCalledWith('退出失败');
@@ -224,7 +206,7 @@ describe('logout', () => {
     expect(localStorage.getItem('token')).toBeNull();
     expect(App.user.info).toEqual({ userid: 5 });
     expect(back).not.toHaveBeenCalled();
-    expect(setBuyBtn).toHaveBeenCalled();
+    expect(footbar.a_buy).toBe('');
   });
 });
 

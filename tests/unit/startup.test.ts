@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/global/app';
+import * as start from '@/global/init';
 import { entryChoice } from '@/global/init';
 import { anicart } from '@/global/animation';
 import { createGuide, ADVANCE_MS } from '@/channel/app/n.index2';
@@ -23,6 +24,7 @@ describe('fly-to-cart', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     document.body.replaceChildren();
   });
   const marks = () => [...document.querySelectorAll('.cartroll')];
@@ -63,16 +65,17 @@ describe('fly-to-cart', () => {
 });
 
 describe('first-run guide', () => {
-  let initSpy: ReturnType<typeof vi.fn>;
+  let initSpy: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
     document.body.innerHTML = '<div id="main"><div id="startup"></div></div>';
-    initSpy = vi.fn();
-    App.init = initSpy as unknown as () => void;
+    initSpy = vi.fn<() => void>();
+    vi.spyOn(start, 'init').mockImplementation(initSpy);
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     document.body.replaceChildren();
   });
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/global/app';
 import { Ftime, getLength, IT, masonry, WaterFall, loading, reload, callPhone, pushMsg, trace, isLoading } from '@/global/tool';
 import { debug } from '@/global/debug';
-import '@/global/alert';
+import * as weixin from '@/global/weixin';
+import { stubServices } from '../helpers/client';
 
 describe('Ftime', () => {
   it.each([
@@ -196,10 +197,13 @@ describe('trace', () => {
 });
 
 describe('callPhone and pushMsg', () => {
-  afterEach(() => App.alert('@close'));
+  afterEach(() => {
+    App.alert('@close');
+    vi.restoreAllMocks();
+  });
 
   it('asks before calling outside WeChat; the cross does nothing', () => {
-    App.isWeixin = () => false;
+    vi.spyOn(weixin, 'isWeixin').mockReturnValue(false);
     callPhone('400-800-1234');
     expect(document.querySelector('.cx-alert-body')!.textContent).toBe('是否拨打电话：400-800-1234');
     const btns = document.querySelectorAll<HTMLButtonElement>('.cx-alert-btn');
@@ -210,15 +214,14 @@ describe('callPhone and pushMsg', () => {
 
   it('sends the push request with its defaults', () => {
     const sent: any[] = [];
-    const orig = App.upData;
-    App.upData = (o) => void sent.push(o);
+    stubServices({ upData: (o) => void sent.push(o) });
     App.config.urlPath = 'https://api.example/api';
     App.config.accompany = 'v=1.0.3&token=&rt=web&uid=';
     try {
       pushMsg();
       pushMsg(2, 'x');
     } finally {
-      App.upData = orig;
+      vi.restoreAllMocks();
     }
     expect(sent.map((o) => [o.url, JSON.stringify(o.data), typeof o.success === 'function'])).toEqual([
       ['https://api.example/api/v2/shop/thepush?v=1.0.3&token=&rt=web&uid=', '{"type":1,"value":""}', false],

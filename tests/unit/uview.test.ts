@@ -3,6 +3,9 @@ import { defineComponent, h, nextTick } from 'vue';
 import { App, type Envelope, type RequestOptions } from '@/global/app';
 import { attachView, createView, CxView, uview, type UView } from '@/core/cx.uView';
 import { marker } from '@/core/cx.uList';
+import * as dialogs from '@/global/alert';
+import * as tool from '@/global/tool';
+import { stubServices } from '../helpers/client';
 import { MORE_TEXT } from '@/core/cx.paging';
 
 // Views are written as SFCs; here the templates are render functions (no compiler at run time).
@@ -37,18 +40,21 @@ const make = (c: any, o = {}) => {
 beforeEach(() => {
   sent = [];
   traces = [];
-  App.upData = (o) => {
-    sent.push({ ...o, data: JSON.parse(JSON.stringify(o.data)) });
-  };
-  App.trace = (t) => traces.push(t);
-  App.alert = vi.fn();
-  App.loading = vi.fn();
+  stubServices({
+    upData: (o) => {
+      sent.push({ ...o, data: JSON.parse(JSON.stringify(o.data)) });
+    },
+    trace: (t) => void traces.push(t),
+    alert: vi.fn(),
+    loading: vi.fn(),
+  });
   App.config.urlPath = 'http://api';
   App.config.accompany = 'v=1.0.3&token=&rt=web&uid=';
 });
 afterEach(() => {
   views.splice(0).forEach((v) => v.cxDestroyNow());
   marker().remove();
+  vi.restoreAllMocks();
 });
 
 const reply = (result: any, state = 1): Envelope => ({ state, result, errordes: state === 1 ? '' : '出错了' });
@@ -95,7 +101,7 @@ describe('framework members', () => {
     });
     make(C, { vas: '7' });
     expect(calls).toEqual(['cxInit:nodata', 'cxCreated:false:1:cxpFade', 'beforeCompile']);
-    expect(App.loading).toHaveBeenCalledWith(false);
+    expect(tool.loading).toHaveBeenCalledWith(false);
   });
 });
 
@@ -106,7 +112,7 @@ describe('paged loading', () => {
     v.cxShow();
     await nextTick();
     v.loadData();
-    expect(App.loading).toHaveBeenCalledWith(true);
+    expect(tool.loading).toHaveBeenCalledWith(true);
     answer(0, reply({ list: rows(1, 10), page: 1, total: 25, size: 10 }));
     expect(v.cxAllPage).toBe(3);
     expect(v.list).toHaveLength(10);
@@ -210,11 +216,11 @@ describe('paged loading', () => {
     answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
     v.loadDataPlus({ page: 2 }, cb);
     answer(1, { state: 0, result: { info: '请先登录' }, errordes: '' });
-    expect(App.alert).toHaveBeenLastCalledWith('请先登录');
+    expect(dialogs.alert).toHaveBeenLastCalledWith('请先登录');
     expect(cb).toHaveBeenCalledTimes(1);
     v.loadDataPlus({ page: 2 }, cb);
     sent[2]!.error!(new Error('offline'));
-    expect(App.alert).toHaveBeenLastCalledWith('获取数据错误');
+    expect(dialogs.alert).toHaveBeenLastCalledWith('获取数据错误');
     expect(cb).toHaveBeenCalledTimes(1);
     expect(v.list).toHaveLength(10);
   });
@@ -224,8 +230,8 @@ describe('paged loading', () => {
     v.loadData();
     answer(0, reply(null));
     expect(traces).toContain('返回的数据格式处理错误');
-    expect(App.alert).not.toHaveBeenCalled();
-    expect(App.loading).toHaveBeenLastCalledWith(false);
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(tool.loading).toHaveBeenLastCalledWith(false);
   });
 
   it('without an endpoint nothing is sent and the callback still runs', () => {
@@ -272,9 +278,9 @@ describe('child pages', () => {
     expect(p.got).toEqual(['2']);
 
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    App.alert = vi.fn((_t: string | Node, o?: { closed?: () => void }) => o?.closed?.());
+    vi.mocked(dialogs.alert).mockImplementation((_t, o) => o?.closed?.());
     s.openChild({ child: 'nosuch' });
-    expect(App.alert).toHaveBeenCalledWith('打开地址错误', expect.anything());
+    expect(dialogs.alert).toHaveBeenCalledWith('打开地址错误', expect.anything());
     expect(back).toHaveBeenCalledTimes(1);
     back.mockRestore();
   });
@@ -337,7 +343,7 @@ describe('transitions and the ready step', () => {
 
   it('a view shown before it was attached, with its entry still pending, asks for a reload', () => {
     const reload = vi.fn();
-    App.reload = { r: reload, c: () => {} };
+    vi.spyOn(tool.reload, 'r').mockImplementation(reload);
     const v = make(defineComponent({ extends: uview, objectExtend: { cxName: 'early', cxAutoShow: true }, render: listRender }));
     v.cxShow();
     attachView(v, document.body);

@@ -1,6 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, type RequestOptions } from '@/global/app';
+import * as request from '@/core/cx.upDataServer';
+import * as dialogs from '@/global/alert';
+import * as tool from '@/global/tool';
+import * as weixin from '@/global/weixin';
+import * as shells from '@/shell/index';
+import type { Shell } from '@/shell/types';
 import { down, formatv, nav, vcheck } from '@/channel/app/n.vcheck';
+
+// the app's own version, as each case sets it
+const own = vi.hoisted(() => ({ v: '1.0.3' }));
+vi.mock('@/global/config', async (orig) => {
+  const m = await orig<typeof import('@/global/config')>();
+  return {
+    ...m,
+    get VERSION() {
+      return own.v;
+    },
+  };
+});
 
 describe('formatv', () => {
   it.each([
@@ -37,10 +55,11 @@ let replyState: number;
 let requests: RequestOptions[];
 
 function setup(o: { shell?: boolean; os?: string; v?: string } = {}) {
-  App.v = o.v ?? '1.0.3';
+  own.v = o.v ?? '1.0.3';
   App.n.ok = o.shell ?? true;
-  App.n.device = { os: { name: o.os ?? 'Android', version: '9' } };
-  App.shell = { os: { name: o.os ?? 'Android', version: '9' }, openURL: (u: string) => opened.push(u) } as any;
+  App.n.device = { os: { name: o.os ?? 'Android', version: '9' }, testnetwork: () => true };
+  const shell = { os: { name: o.os ?? 'Android', version: '9' }, openURL: (u: string) => opened.push(u) };
+  vi.spyOn(shells, 'currentShell').mockReturnValue(shell as unknown as Shell);
 }
 
 /** One start of the app: a check against a server that announces `r`. */
@@ -54,16 +73,7 @@ const buttons = (s: Shown) => [...s.node.querySelectorAll('button')].map((b) => 
 const tap = (s: Shown, label: string) => [...s.node.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
 const vstore = () => JSON.parse(localStorage.getItem('vstore') ?? '{}');
 
-const saved = {
-  v: App.v,
-  upData: App.upData,
-  alert: App.alert,
-  trace: App.trace,
-  shell: App.shell,
-  n: { ...App.n },
-  isWeixin: App.isWeixin,
-  nv: App.nv,
-};
+const saved = { n: { ...App.n } };
 
 beforeEach(() => {
   localStorage.clear();
@@ -74,29 +84,22 @@ beforeEach(() => {
   requests = [];
   App.nv = {};
   App.config.urlPath = '/api';
-  App.upData = (o) => {
+  vi.spyOn(request, 'upData').mockImplementation((o: RequestOptions) => {
     requests.push(o);
     o.success?.({ state: replyState, result: reply, errordes: replyState === 1 ? '' : '无' });
-  };
-  App.alert = ((msg: string | Node, opts?: Record<string, unknown>) => {
+  });
+  vi.spyOn(dialogs, 'alert').mockImplementation((msg, opts) => {
     if (msg === '@close') closes++;
     else if (typeof msg === 'string') traces.push('alert:' + msg);
-    else shown.push({ node: msg as HTMLElement, opts: opts ?? {} });
-  }) as typeof App.alert;
-  App.trace = (t) => void traces.push(t);
-  App.isWeixin = () => false;
+    else shown.push({ node: msg as HTMLElement, opts: (opts ?? {}) as Record<string, unknown> });
+  });
+  vi.spyOn(tool, 'trace').mockImplementation((t) => void traces.push(t));
+  vi.spyOn(weixin, 'isWeixin').mockReturnValue(false);
   setup();
 });
 afterEach(() => {
-  Object.assign(App, {
-    v: saved.v,
-    upData: saved.upData,
-    alert: saved.alert,
-    trace: saved.trace,
-    shell: saved.shell,
-    isWeixin: saved.isWeixin,
-    nv: saved.nv,
-  });
+  vi.restoreAllMocks();
+  App.nv = {};
   App.n.ok = saved.n.ok;
   App.n.device = saved.n.device;
 });
@@ -208,7 +211,7 @@ describe('down', () => {
   });
 
   it.each([
-    ['in the WeChat browser', () => (App.isWeixin = () => true), server('1.0.8')],
+    ['in the WeChat browser', () => vi.spyOn(weixin, 'isWeixin').mockReturnValue(true), server('1.0.8')],
     ['with no version information', () => {}, {}],
   ])('does nothing %s', (_n, arrange, nv) => {
     const go = vi.spyOn(nav, 'go').mockImplementation(() => {});

@@ -1,10 +1,11 @@
 /**
  * Endpoints by name: `api.addshopcart(body, (env) => …)` builds the address for the endpoint's query
- * form and sends through `App.upData` (network test, signature, masked log), so no screen spells an
+ * form and sends through `upData` (network test, signature, masked log), so no screen spells an
  * API address. Bodies and replies are typed by the shared contracts.
  */
 import table from 'virtual:endpoints';
-import { App, type Envelope } from '@/global/app';
+import { upData, type Envelope, type RequestOptions } from '@/core/cx.upDataServer';
+import { config } from '@/global/config';
 import type { ClientBody, ReplyOf } from '@common/contract';
 import type { Contracts, EndpointName } from '@common/contracts';
 
@@ -24,12 +25,12 @@ export const isEndpoint = (name: string): name is EndpointName => Object.prototy
 /** The request address of an endpoint, as its query form builds it. */
 export function urlOf(name: EndpointName, query = ''): string {
   const [path, form] = table[name];
-  const base = App.config.urlPath + path;
+  const base = config.urlPath + path;
   switch (form) {
     case 'A':
-      return base + '?' + App.config.accompany;
+      return base + '?' + config.accompany;
     case 'T':
-      return base + '?token=' + encodeURIComponent(App.config.token);
+      return base + '?token=' + encodeURIComponent(config.token);
     case 'S':
       return base + '?';
     case 'O':
@@ -45,9 +46,9 @@ export function send<N extends EndpointName>(
   success?: (env: Envelope<Reply<N>>) => void,
   opts: CallOptions = {},
 ): false | void {
-  return App.upData({
+  return upData({
     url: urlOf(name, opts.query),
-    data: data as Parameters<typeof App.upData>[0]['data'],
+    data: data as RequestOptions['data'],
     success: success as (env: Envelope) => void,
     ...(opts.error ? { error: opts.error } : {}),
   });

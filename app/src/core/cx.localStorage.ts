@@ -1,6 +1,5 @@
 // Store record: a named JSON record in local storage, written whole after every change, with an
 // event mixin so that models built on it can announce changes.
-import { App } from '@/global/app';
 
 type Listener = (...args: any[]) => void;
 type Rec = Record<string, any>;
@@ -157,4 +156,3 @@ export class store {
 
 export type StoreClass<M> = (new (name: string) => store & M) & typeof store;
 
-App.store = store;

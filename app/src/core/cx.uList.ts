@@ -2,7 +2,11 @@
 import { nextTick } from 'vue';
 import BScroll from '@better-scroll/core';
 import MouseWheel from '@better-scroll/mouse-wheel';
-import { App, type Envelope } from '@/global/app';
+import type { Envelope } from '@/core/cx.upDataServer';
+import { upData } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { config } from '@/global/config';
+import { loading, trace } from '@/global/tool';
 import { isEndpoint, urlOf } from '@/core/api';
 import { gestureEnd, markerAfterPage, MORE_TEXT, pageCount, startsAtBottom } from '@/core/cx.paging';
 import type { UView } from '@/core/cx.uView';
@@ -53,7 +57,7 @@ export const listMethods = {
       return;
     }
     const params: Params = { page: 1, ...(extra ?? {}) };
-    App.loading(true);
+    loading(true);
     setMarker(MORE_TEXT.more);
     this.cxPageEnd = false;
     marker().remove();
@@ -70,10 +74,10 @@ export const listMethods = {
   loadDataPlus(this: V, params?: Params, cb?: (v: UView) => void): void {
     if (!this.cxApi || !params) return;
     Object.assign(this.cxVas, params);
-    App.trace(this.cxName + '-开始获取数据：' + this.cxApi);
-    App.upData({
+    trace(this.cxName + '-开始获取数据：' + this.cxApi);
+    upData({
       // an endpoint's name; a path spelled out is the older form
-      url: isEndpoint(this.cxApi) ? urlOf(this.cxApi) : App.config.urlPath + this.cxApi + '?' + App.config.accompany,
+      url: isEndpoint(this.cxApi) ? urlOf(this.cxApi) : config.urlPath + this.cxApi + '?' + config.accompany,
       data: this.cxVas,
       success: (env: Envelope) => {
         try {
@@ -82,21 +86,21 @@ export const listMethods = {
             nextTick(() => this.cxAfterRender());
             cb?.(this);
           } else {
-            App.alert(env.errordes || env.result?.info || '获取数据错误');
+            alert(env.errordes || env.result?.info || '获取数据错误');
             cb?.(this);
           }
-          App.loading(false);
+          loading(false);
           this.cxLoadDataSuccess(env);
         } catch (e) {
-          App.loading(false);
-          App.trace('返回的数据格式处理错误');
+          loading(false);
+          trace('返回的数据格式处理错误');
           return;
         }
-        App.trace(this.cxName + '-获取数据成功：' + this.cxApi);
+        trace(this.cxName + '-获取数据成功：' + this.cxApi);
       },
       error: () => {
-        App.alert('获取数据错误');
-        App.loading(false);
+        alert('获取数据错误');
+        loading(false);
       },
     });
   },

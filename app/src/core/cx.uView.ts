@@ -5,7 +5,7 @@
  *
  *   <script lang="ts">
  *   import { defineComponent } from 'vue';
- *   import { App } from '@/global/app';
+ *   import { showFootbar } from '@/views/component/footBar';
  *   import { uview } from '@/core/cx.uView';
  *   export default defineComponent({
  *     extends: uview,
@@ -14,7 +14,7 @@
  *     // the screen's reactive data (cxData): merged over show / transitionName / list
  *     data: () => ({ title: '心愿单' }),
  *     methods: {
- *       cxReady() { App.footbar(false); },          // hooks are plain methods
+ *       cxReady() { showFootbar(false); },          // hooks are plain methods
  *       cxInput(vas?: string) { this.cxVas.type = vas; this.renData(); },
  *     },
  *   });
@@ -47,7 +47,9 @@ import {
   type App as VueApp,
 } from 'vue';
 import type BScroll from '@better-scroll/core';
-import { App, type Envelope } from '@/global/app';
+import type { Envelope } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { loading, reload, trace } from '@/global/tool';
 import { flipName, isNoTransition, TRANSITION_MS } from '@/global/animate';
 import { listMethods } from '@/core/cx.uList';
 import UTopBar from '@/views/component/utopBar.vue';
@@ -194,7 +196,7 @@ export function createView(comp: Component, opts: { _initPage?: ChildTarget; vas
   app.component('com-utopbar', UTopBar);
   app.component('com-utopbar2', UTopBar2);
   app.config.errorHandler = (err, _vm, info) => {
-    App.trace('视图错误：' + (err instanceof Error ? err.message : String(err)) + ' ' + info);
+    trace('视图错误：' + (err instanceof Error ? err.message : String(err)) + ' ' + info);
     console.error(err);
   };
   pendingOpts = opts;
@@ -273,7 +275,7 @@ export const uview = defineComponent({
     self.cxGone = false;
     self.cxSeq = 0;
     (opts.methods as Record<string, (this: unknown) => void> | undefined)?.cxInit?.call(self);
-    if (typeof App.loading === 'function') App.loading(false);
+    loading(false);
   },
   data() {
     return {
@@ -306,7 +308,7 @@ export const uview = defineComponent({
     cxShow(): void {
       this.show = true;
       this.cxAdded = true;
-      App.trace('显示：' + this.cxName);
+      trace('显示：' + this.cxName);
     },
 
     /** With "delete" the view is destroyed after its leave; without, it is only hidden. */
@@ -327,7 +329,7 @@ export const uview = defineComponent({
     loadPage(page: UView, flag?: string): void {
       const old = this.cxChildP;
       if (old && old !== page) {
-        App.trace('删除：' + old.cxName);
+        trace('删除：' + old.cxName);
         old.cxRemove(flag);
       }
       this.cxPutChild(page);
@@ -341,12 +343,12 @@ export const uview = defineComponent({
         if (this.show) nextTick(() => this.cxPutChild(page));
         return;
       }
-      App.trace('子页面对象->' + page.cxName);
+      trace('子页面对象->' + page.cxName);
       page.cxParentP = this as unknown as UView;
       attachView(page, box);
       nextTick(() => this.cxNextTick());
       if (page.cxAutoShow && !page.cxAdded) {
-        App.trace('显示到舞台上：' + page.cxName);
+        trace('显示到舞台上：' + page.cxName);
         page.cxShow();
       }
       this.cxChildP = page;
@@ -355,7 +357,7 @@ export const uview = defineComponent({
     openChild(target: ChildTarget): void {
       const rec = typeof target === 'object' && target ? target : null;
       const name = rec ? rec.child : String(target ?? '');
-      App.trace('打开页面：' + name);
+      trace('打开页面：' + name);
       const open = this.cxChildP;
       if (open && open.cxName === name) {
         open.show = true;
@@ -366,7 +368,7 @@ export const uview = defineComponent({
       if (!name) return;
       const entry = this.cxChildPage?.[name];
       if (!entry) {
-        App.alert('打开地址错误', { closed: () => history.back() });
+        alert('打开地址错误', { closed: () => history.back() });
         return;
       }
       const self = this as unknown as Live;
@@ -379,8 +381,8 @@ export const uview = defineComponent({
           this.loadPage(createView(comp, rec && rec.vas !== undefined ? { vas: rec.vas } : {}), 'delete');
         },
         (e) => {
-          App.trace('页面加载失败：' + name + ' ' + String(e));
-          if (seq === self.cxSeq) App.alert('页面加载失败，请检查网络后重试');
+          trace('页面加载失败：' + name + ' ' + String(e));
+          if (seq === self.cxSeq) alert('页面加载失败，请检查网络后重试');
         },
       );
     },
@@ -413,10 +415,10 @@ export const uview = defineComponent({
         this.cxReady();
         nextTick(() => this.cxAfterRender());
       }
-      App.trace(this.cxName + ':ready-' + name);
+      trace(this.cxName + ':ready-' + name);
       if (this.cxAutoShow && this.cxAdded && !this.cxAmtEnd && name) {
-        App.trace(this.cxName + '强制数据重载');
-        App.reload.r();
+        trace(this.cxName + '强制数据重载');
+        reload.r();
       }
     },
 
@@ -425,7 +427,7 @@ export const uview = defineComponent({
       const name = this.transitionName;
       // The login sheet's own slide runs no completion steps.
       if (name === 'cxpNone' || name === 'cxpBottomIn') return;
-      if (name === 'cxpFade') App.trace(this.cxName + '-cxpFade');
+      if (name === 'cxpFade') trace(this.cxName + '-cxpFade');
       this.cxAmtEnd = true;
       this.transitionName = flipName(name);
       if (name && this.cxAutoload) this.loadData();
@@ -469,5 +471,3 @@ export const uview = defineComponent({
 });
 
 export default uview;
-
-App.uview = uview;

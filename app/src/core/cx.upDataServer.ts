@@ -1,7 +1,29 @@
-// Request layer: sets App.upData and App.enKey.
+// Request layer: `upData` and `enKey` of App.
 import SparkMD5 from 'spark-md5';
-import { App, type Envelope, type RequestOptions } from '@/global/app';
+import { alert } from '@/global/alert';
+import { config } from '@/global/config';
+import { debug } from '@/global/debug';
+import { loading } from '@/global/tool';
+import { native } from '@/channel/app/native';
 import { signatureInput, signText, type BodyValue } from '@common/sign';
+
+/** Response envelope of every API reply. */
+export interface Envelope<R = any> {
+  state: number;
+  result: R;
+  errordes: string;
+  resultcode?: number | string;
+}
+
+export type RequestBody = Record<string, string | number | boolean | null | undefined>;
+
+export interface RequestOptions {
+  url: string;
+  data?: RequestBody | '';
+  success?: (env: Envelope) => void;
+  error?: (err: unknown) => void;
+  type?: 'POST';
+}
 
 export const CONTENT_TYPE = 'application/json;charset=utf-8';
 export const MASK = '******';
@@ -13,7 +35,7 @@ export function md5Utf8(text: string): string {
 }
 
 export function enKey(text: string): string {
-  return signText(text, App.config.signKey, md5Utf8);
+  return signText(text, config.signKey, md5Utf8);
 }
 
 export { signatureInput };
@@ -59,18 +81,18 @@ export function maskedJson(value: unknown, url = ''): string {
 }
 
 function log(kind: 1 | 2, text: string): void {
-  App.debug?.push?.(logStamp(), text, kind);
+  debug.push(logStamp(), text, kind);
 }
 
 function defaultError(): void {
-  if (typeof App.loading === 'function') App.loading(false);
-  App.alert('数据通信有问题');
+  loading(false);
+  alert('数据通信有问题');
 }
 
 /** Sends one request; false (and no callback) when the shell reports no network. */
 export function upData(o: RequestOptions): false | void {
-  if (App.n.ok && App.n.device?.testnetwork && !App.n.device.testnetwork()) {
-    App.alert('当前无法连接网络');
+  if (native.ok && native.device && !native.device.testnetwork()) {
+    alert('当前无法连接网络');
     return false;
   }
   const url = signedUrl(o.url, o.data);
@@ -103,5 +125,3 @@ async function exchange(
   success(env);
 }
 
-App.upData = upData;
-App.enKey = enKey;

@@ -1,6 +1,16 @@
 // Alert dialog, tips and confirmations. At most one dialog exists at a time.
-import { App, type AlertOptions } from '@/global/app';
 import { iconEl } from '@/global/icons';
+
+export interface AlertOptions {
+  /** a record gives the dialog a cancel (cross) and a confirm (tick) button */
+  confirm?: { onConfirm?: () => void; onCancel?: () => void } | false;
+  tips?: boolean;
+  acd?: boolean;
+  otm?: number;
+  jclose?: boolean;
+  opened?: () => void;
+  closed?: () => void;
+}
 
 /**
  * A text is always shown as text (server messages land here). Rich content built by the app
@@ -128,4 +138,3 @@ if (typeof window !== 'undefined') {
   });
 }
 
-App.alert = alert;

@@ -1,5 +1,4 @@
 // Fly-to-cart: a small red square flies from the lower middle into the top bar's cart icon.
-import { App } from '@/global/app';
 
 const CSS = `
 .cartroll{position:fixed;top:9px;right:2%;z-index:2147483000;width:1.6rem;height:1.6rem;background:#C9302C;pointer-events:none;
@@ -41,4 +40,3 @@ export function anicart(style: string): HTMLElement {
   return mark;
 }
 
-App.ani = { anicart };

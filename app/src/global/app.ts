@@ -1,156 +1,183 @@
 /**
- * `App`: the one application record. It exists before any module initialises; each module
- * attaches its functions and shared state here (see the interfaces below). Modules import
- * `App` from this file and nothing else needs to be global.
+ * `App`: the one application record, assembled here from the modules' own exports. Modules import
+ * what they use from where it lives; none of them imports this record or attaches anything to it.
+ * Screens may read it (it is what the debug console and the browser tests reach as `window.App`);
+ * state in it is the same object the owning module keeps, so both views agree.
  */
+import { upData, enKey } from '@/core/cx.upDataServer';
+import { uview } from '@/core/cx.uView';
+import { store } from '@/core/cx.localStorage';
+import { alert } from '@/global/alert';
+import { anicart } from '@/global/animation';
+import { config, VERSION, type Config } from '@/global/config';
+import { debug, type DebugConsole } from '@/global/debug';
+import { init } from '@/global/init';
+import { ldUserinfo, logout, user, type Session } from '@/global/ldUserinfo';
+import { router } from '@/global/router';
+import { session } from '@/global/session';
+import { shared, type About, type CheckoutChoices, type DiscoveryMemory, type LastOne, type SharedRecords } from '@/global/shared';
+import { callPhone, Ftime, getLength, IT, loading, pushMsg, reload, trace, WaterFall } from '@/global/tool';
+import { autoWeixin, isWeixin } from '@/global/weixin';
+import { Cart, currentCart } from '@/ndb/ndbCart';
+import { searchHistory, type SearchHistory } from '@/ndb/ndbSearch';
+import { native, type NativeState } from '@/channel/app/native';
+import { start as startNative } from '@/channel/app/n.init';
+import { createShare, type Share } from '@/channel/app/n.share';
+import { down, latest, vcheck, type VCheck, type VersionInfo } from '@/channel/app/n.vcheck';
+import { currentShell } from '@/shell/index';
 import type { Shell } from '@/shell/types';
-import type { DebugConsole } from '@/global/debug';
-import type { WaterFall } from '@/global/tool';
+import { rootView } from '@/views/cxmain';
+import { showFootbar } from '@/views/component/footBar';
+import { login, type LoginSheet } from '@/views/component/login/sheet';
+import type { UView } from '@/core/cx.uView';
 
-export interface RuntimeConfig {
-  urlPath?: string;
-  oldPath?: string;
-  fPath?: string;
-  debug?: string;
-  signKey?: string;
-}
+export type { Config, RuntimeConfig } from '@/global/config';
+export { DEBUG_MARKER } from '@/global/config';
+export type { Envelope, RequestOptions } from '@/core/cx.upDataServer';
+export type { AlertOptions } from '@/global/alert';
 
-declare global {
-  interface Window {
-    __HEZAO_CONFIG__?: RuntimeConfig;
-    App?: AppRecord;
-  }
-}
-
-export interface Config {
-  urlPath: string;
-  oldPath: string;
-  fPath: string;
-  token: string;
-  accompany: string;
-  debug: string;
-  /** the signing key shared with the server */
-  signKey: string;
-}
-
-/** Response envelope of every API reply. */
-export interface Envelope<R = any> {
-  state: number;
-  result: R;
-  errordes: string;
-  resultcode?: number | string;
-}
-
-export interface RequestOptions {
-  url: string;
-  data?: Record<string, string | number | boolean | null | undefined> | '';
-  success?: (env: Envelope) => void;
-  error?: (err: unknown) => void;
-  type?: 'POST';
-  [other: string]: unknown;
-}
-
-export interface AlertOptions {
-  /** a record gives the dialog a cancel (cross) and a confirm (tick) button */
-  confirm?: { onConfirm?: () => void; onCancel?: () => void } | false;
-  tips?: boolean;
-  acd?: boolean;
-  otm?: number;
-  jclose?: boolean;
-  opened?: () => void;
-  closed?: () => void;
-  [k: string]: unknown;
+/** `n`: the native channel's state, its sharing and version check, and its start. */
+export interface NativeRecord extends NativeState {
+  share: Share;
+  vcheck: VCheck;
+  init: () => void;
 }
 
 export interface AppRecord {
-  v: string;
-  nv: Record<string, any>;
-  config: Config;
-  init: () => void;
-  about: Record<string, any>;
-  user: any;
-  cxmain: any;
-  router: any;
-  cart: any;
-  buyInfo: any;
-  discovery: Record<string, any>;
-  lastOne: Record<string, any>;
-  p: Record<string, any>;
-  tool: Record<string, any>;
-  ani: any;
-  n: Record<string, any>;
+  readonly v: string;
+  /** the last version check result */
+  nv: VersionInfo;
+  readonly config: Config;
+  readonly init: () => void;
+  about: About;
+  readonly user: Session;
+  /** the root view, once start-up has made it */
+  readonly cxmain: UView | undefined;
+  readonly router: typeof router;
+  /** the cart model of the session (made on first use) */
+  readonly cart: Cart;
+  buyInfo: SharedRecords['buyInfo'];
+  discovery: DiscoveryMemory;
+  lastOne: LastOne;
+  p: CheckoutChoices;
+  readonly tool: { Ftime: typeof Ftime; getLength: typeof getLength; IT: typeof IT };
+  readonly ani: { anicart: typeof anicart };
+  readonly n: NativeRecord;
   /** the phone-shell layer in use ("none" in browsers, the simulated shell with ?shell=sim) */
-  shell: Shell;
-  upData: (o: RequestOptions) => false | void;
-  enKey: (text: string) => string;
-  /** a text is shown as text; the app's own rich content goes in as a Node */
-  alert: (text: string | Node, opts?: AlertOptions) => void;
-  loading: (on: boolean) => void;
-  trace: (text: string) => void;
-  debug: DebugConsole;
-  reload: { r: () => void; c: () => void };
-  callPhone: (tel: string) => void;
-  pushMsg: (type?: number, value?: string) => void;
-  down: (...a: any[]) => void;
-  WaterFall: typeof WaterFall;
-  footbar: any;
-  login: any;
-  logout: () => void;
-  ldUserinfo: (cb?: () => void) => void;
-  isWeixin: () => boolean;
-  autoWeixin: () => void;
-  [more: string]: any;
+  readonly shell: Shell;
+  readonly upData: typeof upData;
+  readonly enKey: typeof enKey;
+  readonly alert: typeof alert;
+  readonly loading: typeof loading;
+  readonly trace: typeof trace;
+  readonly debug: DebugConsole;
+  readonly reload: typeof reload;
+  readonly callPhone: typeof callPhone;
+  readonly pushMsg: typeof pushMsg;
+  readonly down: typeof down;
+  readonly WaterFall: typeof WaterFall;
+  readonly footbar: typeof showFootbar;
+  readonly login: LoginSheet;
+  readonly logout: typeof logout;
+  readonly ldUserinfo: typeof ldUserinfo;
+  readonly isWeixin: typeof isWeixin;
+  readonly autoWeixin: typeof autoWeixin;
+  /** the search history record */
+  readonly search: SearchHistory;
+  readonly uview: typeof uview;
+  readonly store: typeof store;
+  readonly Cart: typeof Cart;
 }
 
-const rc: RuntimeConfig = (typeof window !== 'undefined' && window.__HEZAO_CONFIG__) || {};
-const origin = typeof location !== 'undefined' ? location.origin : '';
-
-export const DEBUG_MARKER = '34b2cc84d42024df230bb311349c744d';
+const n: NativeRecord = Object.assign(native, { share: createShare(), vcheck, init: startNative });
 
 export const App: AppRecord = {
-  v: '1.0.3',
-  nv: {},
-  config: {
-    urlPath: rc.urlPath || origin + '/api',
-    oldPath: rc.oldPath || origin,
-    fPath: rc.fPath || origin,
-    token: '',
-    accompany: '',
-    debug: rc.debug ?? DEBUG_MARKER,
-    signKey: rc.signKey || '95FD13BAC358592BD6D12DF89FD21F1F',
+  v: VERSION,
+  get nv() {
+    return latest.nv;
   },
-  init: () => {},
-  about: {},
-  user: undefined,
-  cxmain: undefined,
-  router: {},
-  cart: undefined,
-  buyInfo: undefined,
-  discovery: {},
-  lastOne: {},
-  p: {},
-  tool: {},
-  ani: undefined,
-  n: {},
-  shell: undefined as unknown as Shell,
-  upData: () => {},
-  enKey: () => '',
-  alert: () => {},
-  loading: () => {},
-  trace: () => {},
-  debug: undefined as unknown as DebugConsole,
-  reload: { r: () => {}, c: () => {} },
-  callPhone: () => {},
-  pushMsg: () => {},
-  down: () => {},
-  WaterFall: undefined as unknown as typeof WaterFall,
-  footbar: undefined,
-  login: undefined,
-  logout: () => {},
-  ldUserinfo: () => {},
-  isWeixin: () => false,
-  autoWeixin: () => {},
+  set nv(r: VersionInfo) {
+    latest.nv = r;
+  },
+  config,
+  init,
+  get about() {
+    return shared.about;
+  },
+  set about(r: About) {
+    shared.about = r;
+  },
+  user,
+  get cxmain() {
+    return rootView();
+  },
+  router,
+  get cart() {
+    return currentCart();
+  },
+  get buyInfo() {
+    return shared.buyInfo;
+  },
+  set buyInfo(r: SharedRecords['buyInfo']) {
+    shared.buyInfo = r;
+  },
+  get discovery() {
+    return shared.discovery;
+  },
+  set discovery(r: DiscoveryMemory) {
+    shared.discovery = r;
+  },
+  get lastOne() {
+    return shared.lastOne;
+  },
+  set lastOne(r: LastOne) {
+    shared.lastOne = r;
+  },
+  get p() {
+    return shared.p;
+  },
+  set p(r: CheckoutChoices) {
+    shared.p = r;
+  },
+  tool: { Ftime, getLength, IT },
+  ani: { anicart },
+  n,
+  get shell() {
+    return currentShell();
+  },
+  upData,
+  enKey,
+  alert,
+  loading,
+  trace,
+  debug,
+  reload,
+  callPhone,
+  pushMsg,
+  down,
+  WaterFall,
+  footbar: showFootbar,
+  login,
+  logout,
+  ldUserinfo,
+  isWeixin,
+  autoWeixin,
+  get search() {
+    return searchHistory();
+  },
+  uview,
+  store,
+  Cart,
 };
+
+/** The session store, for the debug console. */
+export { session };
+
+declare global {
+  interface Window {
+    App?: AppRecord;
+  }
+}
 
 // Tests and the debug console reach the record from outside.
 if (typeof window !== 'undefined') window.App = App;

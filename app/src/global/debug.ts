@@ -1,6 +1,6 @@
 // Debug console: the trace panel, the console button and the request log view.
 // Everything here is written with textContent: the log holds server replies verbatim.
-import { App } from '@/global/app';
+import { alert } from '@/global/alert';
 import { iconEl } from '@/global/icons';
 
 export interface LogRecord {
@@ -106,7 +106,7 @@ function openView(): void {
       const pre = document.createElement('pre');
       pre.className = 'cx-log-val';
       pre.textContent = r.val;
-      App.alert(pre);
+      alert(pre);
     });
     list.append(box);
   }
@@ -175,4 +175,3 @@ export const debug: DebugConsole = {
   },
 };
 
-App.debug = debug;

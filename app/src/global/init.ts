@@ -1,12 +1,19 @@
 // Start-up: init of App, and the choice the entry step makes under the shell.
-import { App, DEBUG_MARKER, type Envelope } from '@/global/app';
+import { upData, type Envelope } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { config, DEBUG_MARKER, VERSION } from '@/global/config';
 import { getCookie, removeCookie } from '@/global/cookies';
-import { toggleTrace } from '@/global/debug';
-import { Cart } from '@/ndb/ndbCart';
-import { osVersionNumber } from '@/channel/app/n.device';
-import { attachView, createView, type UView } from '@/core/cx.uView';
-import Cxmain from '@/views/cxmain.vue';
+import { debug, toggleTrace } from '@/global/debug';
+import { ldUserinfo, user } from '@/global/ldUserinfo';
 import { router } from '@/global/router';
+import { shared, type About } from '@/global/shared';
+import { trace } from '@/global/tool';
+import { autoWeixin, isWeixin } from '@/global/weixin';
+import { createCart } from '@/ndb/ndbCart';
+import { osVersionNumber } from '@/channel/app/n.device';
+import { native } from '@/channel/app/native';
+import { currentShell } from '@/shell/index';
+import { mountRoot } from '@/views/cxmain';
 
 export type EntryChoice = 'init' | 'guide' | 'offline';
 
@@ -31,78 +38,66 @@ export function removePlaceholder(fade: boolean): void {
   setTimeout(() => el.remove(), 220);
 }
 
-/** Creates the root view, shown from the start, in the page's main container. */
-function mountRoot(box: HTMLElement): UView {
-  box.classList.add('cx-root');
-  const root = createView(Cxmain);
-  attachView(root, box);
-  root.cxShow();
-  return root;
-}
-
-const routeLine = () => App.trace('开始路由->' + location.href);
+const routeLine = () => trace('开始路由->' + location.href);
 
 function autoLogin(): void {
-  App.trace('自动登陆');
-  if (App.isWeixin()) {
-    App.user.rt = 'weixin';
-    App.trace('微信自动登陆');
-    App.autoWeixin();
+  trace('自动登陆');
+  if (isWeixin()) {
+    user.rt = 'weixin';
+    trace('微信自动登陆');
+    autoWeixin();
     return;
   }
-  App.trace('手动登陆');
+  trace('手动登陆');
   removeCookie('token');
-  App.config.token = '';
-  App.trace('清空记录');
+  config.token = '';
+  trace('清空记录');
   routeLine();
 }
 
 function verifyToken(): void {
-  const token: string = App.user.token;
+  const token = user.token;
   if (token === 'undefined') return autoLogin();
-  App.config.token = token;
-  App.trace('验证 token');
-  App.upData({
-    url: App.config.urlPath + '/account/verifytoken?token=' + encodeURIComponent(token),
+  config.token = token;
+  trace('验证 token');
+  upData({
+    url: config.urlPath + '/account/verifytoken?token=' + encodeURIComponent(token),
     success: (env: Envelope) => {
       if (env.state === 1) {
         if (env.result?.valid === true) {
-          App.trace('验证token有效->获取用户信息');
-          App.ldUserinfo(routeLine);
+          trace('验证token有效->获取用户信息');
+          ldUserinfo(routeLine);
         } else autoLogin();
-      } else App.alert(env.errordes || env.result?.info || '获取服务器数据错误');
+      } else alert(env.errordes || env.result?.info || '获取服务器数据错误');
     },
-    error: () => App.alert('获取服务器数据错误'),
+    error: () => alert('获取服务器数据错误'),
   });
 }
 
 export function init(): void {
-  if (App.n.ok) App.shell.setFullscreen(false);
-  App.trace('当前版本：' + App.v);
-  App.trace('init start');
-  if (App.config.debug !== DEBUG_MARKER) App.debug?.init?.();
+  if (native.ok) currentShell().setFullscreen(false);
+  trace('当前版本：' + VERSION);
+  trace('init start');
+  if (config.debug !== DEBUG_MARKER) debug.init();
   document.getElementById('trace')?.addEventListener('click', toggleTrace);
   removePlaceholder(true);
 
-  App.cxmain = mountRoot(document.getElementById('main')!);
-  App.cart = new Cart('mycart');
+  mountRoot(document.getElementById('main')!);
+  createCart();
 
   const handed = getCookie('UserLogin');
-  if (handed) App.user.token = handed;
+  if (handed) user.token = handed;
 
-  App.upData({
-    url: App.config.urlPath + '/v2/about/index?' + App.config.accompany,
+  upData({
+    url: config.urlPath + '/v2/about/index?' + config.accompany,
     success: (env: Envelope) => {
-      if (env.state === 1) App.about = env.result;
-      else App.trace(env.errordes);
+      if (env.state === 1) shared.about = env.result as About;
+      else trace(env.errordes);
     },
   });
 
-  App.router = router;
   router.init('home');
 
-  if (App.isWeixin()) App.user.rt = 'weixin';
+  if (isWeixin()) user.rt = 'weixin';
   verifyToken();
 }
-
-App.init = init;

@@ -1,7 +1,12 @@
-// The session user, user information, notice counters, logout.
-import { App, type Envelope } from '@/global/app';
+// The session user (`user` of App): token, uid, request type, the accompany string; loading the
+// user information and notice counters into the session store; logout.
+import { config, VERSION } from '@/global/config';
 import { getCookie, removeCookie, setCookie } from '@/global/cookies';
-import { Cart } from '@/ndb/ndbCart';
+import { session, type NoticeCounts, type UserInfo } from '@/global/session';
+import { alert } from '@/global/alert';
+import { trace } from '@/global/tool';
+import { upData, type Envelope } from '@/core/cx.upDataServer';
+import { createCart } from '@/ndb/ndbCart';
 
 export type RequestType = 'web' | 'app' | 'weixin';
 
@@ -9,11 +14,23 @@ export class Session {
   #token = '';
   #uid = '';
   #rt: string = 'web';
-  readonly v: string = App.v;
+  readonly v: string = VERSION;
+
   /** `result` of /user/userinfo as it came; null while no user is known */
-  info: Record<string, any> | null = null;
+  get info(): UserInfo | null {
+    return session.info;
+  }
+  set info(v: UserInfo | null) {
+    session.info = v;
+  }
+
   /** `result` of /v2/user/noticecount; null until first fetched */
-  notice: Record<string, any> | null = null;
+  get notice(): NoticeCounts | null {
+    return session.notice;
+  }
+  set notice(v: NoticeCounts | null) {
+    session.notice = v;
+  }
 
   /** Cookie `token` when it exists (even empty), else a non-empty stored token, else the last value. */
   get token(): string {
@@ -29,7 +46,7 @@ export class Session {
   set token(value: string) {
     const t = value ?? '';
     this.#token = t;
-    App.config.token = t;
+    config.token = t;
     if (t === '') {
       localStorage.removeItem('token');
       removeCookie('token');
@@ -67,73 +84,53 @@ export class Session {
   /** Builds the accompany string from the private values (no escaping) and keeps it in config. */
   accompany(): string {
     const s = `v=${this.v}&token=${this.#token}&rt=${this.#rt}&uid=${this.#uid}`;
-    App.config.accompany = s;
+    config.accompany = s;
     return s;
   }
 
-  relnotice(cb?: (env: Envelope) => void): void {
-    App.upData({
-      url: App.config.urlPath + '/v2/user/noticecount?token=' + App.config.token,
+  relnotice(cb?: (env: Envelope<NoticeCounts>) => void): void {
+    upData({
+      url: config.urlPath + '/v2/user/noticecount?token=' + config.token,
       success: (env) => {
         if (env.state === 1) {
-          this.notice = env.result;
-          cb?.(env);
-        } else App.trace(env.errordes);
+          this.notice = env.result as NoticeCounts;
+          cb?.(env as Envelope<NoticeCounts>);
+        } else trace(env.errordes);
       },
     });
   }
 
   relcart(): void {
-    App.trace('获取用户线上购物车信息');
-    App.cart = new Cart('mycart');
-    App.cart.releasecart();
+    trace('获取用户线上购物车信息');
+    createCart().releasecart();
   }
 }
 
-/** The buy tab links to "#buy" only while there is a token. */
-function refreshBuyLink(): void {
-  const bar = App.footbar?.setBuyBtn ? App.footbar : App.cxmain?.footbar;
-  bar?.setBuyBtn?.();
-}
-
-/** The page open inside the current section, when it is the user center index. */
-function openUindex(): Record<string, any> | undefined {
-  const page = App.cxmain?.cxChildP?.cxChildP;
-  return page && page.cxName === 'uindex' ? page : undefined;
-}
+/** The one session of the run. */
+export const user = new Session();
 
 export function ldUserinfo(cb?: () => void): void {
-  const user = App.user as Session;
-  App.upData({
-    url: App.config.urlPath + '/user/userinfo?token=' + App.config.token,
+  upData({
+    url: config.urlPath + '/user/userinfo?token=' + config.token,
     success: (env) => {
       if (env.state !== 1) {
-        App.trace('获取用户数据失败');
+        trace('获取用户数据失败');
         return;
       }
-      const info = env.result as Record<string, any>;
+      const info = env.result as UserInfo;
       user.info = info;
       user.uid = info.userid;
-      refreshBuyLink();
-      App.trace('获取用户数据成功');
+      trace('获取用户数据成功');
       user.relcart();
       user.relnotice();
       cb?.();
-      const view = openUindex();
-      if (view) {
-        view.avatar = info.avatar;
-        view.nickname = info.nickname;
-        view.gender = info.gender;
-        if (Number(info.isGcs) === 1) view.isGcs = info.isGcs;
-      }
     },
   });
 }
 
 export function logout(): void {
-  const user = App.user as Session;
-  App.upData({
-    url: App.config.urlPath + '/account/logoff?token=' + App.config.token,
+  upData({
+    url: config.urlPath + '/account/logoff?token=' + config.token,
     success: (env) => {
       user.token = '';
       if (env.state === 1) {
@@ -142,12 +139,7 @@ export function logout(): void {
         localStorage.removeItem('uid');
         user.info = null;
         user.notice = null;
-      } else App.alert('退出失败');
-      refreshBuyLink();
+      } else alert('退出失败');
     },
   });
 }
-
-App.user = new Session();
-App.ldUserinfo = ldUserinfo;
-App.logout = logout;

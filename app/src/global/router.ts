@@ -1,5 +1,8 @@
 // Fragment router: maps the location fragment to a section and a page of the root view.
-import { App } from '@/global/app';
+import { session } from '@/global/session';
+import { trace } from '@/global/tool';
+import { rootView } from '@/views/cxmain';
+import { login } from '@/views/component/login/sheet';
 
 export interface Route {
   section: string;
@@ -41,15 +44,15 @@ export function routeTarget(r: Route): string | { child: string; vas?: string } 
 }
 
 const hasUserInfo = (): boolean => {
-  const info = App.user?.info;
-  return !!info && (typeof info !== 'object' || Object.keys(info).length > 0);
+  const info = session.info;
+  return !!info && Object.keys(info).length > 0;
 };
 
 /** Handles one fragment: guards first, then the root view opens what it names. */
 export function dispatch(fragment: string): void {
   const r = matchRoute(fragment);
   if (!r) return;
-  App.trace('开始' + r.section + ' Location:' + location.href);
+  trace('开始' + r.section + ' Location:' + location.href);
   if (r.section === 'buy' && !hasUserInfo()) {
     // The order list opens, and the way back leads to the user center.
     history.replaceState(history.state, '', '#ucenter');
@@ -58,10 +61,10 @@ export function dispatch(fragment: string): void {
   }
   if (r.section === 'ucenter' && r.page === 'umsg' && !hasUserInfo()) {
     history.back();
-    App.login?.show?.();
+    login.show();
     return;
   }
-  App.cxmain?.openChild(r.section, routeTarget(r));
+  rootView()?.openChild(r.section, routeTarget(r));
 }
 
 const hashOf = (url: string): string => {
@@ -99,6 +102,3 @@ export const router = {
 };
 
 export default router;
-
-// Start-up starts it; until then only the table exists.
-App.router = router;

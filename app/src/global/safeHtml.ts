@@ -2,7 +2,8 @@
 // Templates use v-safe-html / v-safe-icon; raw v-html is never used for outside content.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import type { Directive, App as VueApp } from 'vue';
-import { App } from '@/global/app';
+import { native } from '@/channel/app/native';
+import { currentShell } from '@/shell/index';
 
 export type Profile = 'html' | 'icon';
 
@@ -91,11 +92,11 @@ export function setSafeHtml(el: Element, html: unknown, profile: Profile = 'html
 // Under the phone shell a target=_blank link would open inside the web view; hand it to the shell.
 function openOutside(e: Event): void {
   const a = (e.target as Element | null)?.closest?.('a[href]');
-  if (!a || !App.n?.ok || !App.shell) return;
+  if (!a || !native.ok) return;
   const href = a.getAttribute('href') ?? '';
   if (!/^https:/i.test(href)) return;
   e.preventDefault();
-  App.shell.openURL(href);
+  currentShell().openURL(href);
 }
 
 type Holder = HTMLElement & { __safeHtml?: unknown };

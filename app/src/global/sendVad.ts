@@ -1,6 +1,10 @@
 // The get-code button of the login, registration and reset screens: "/code/send" and the
 // one-minute resend countdown, which follows the wall clock when the shell resumes the app.
-import { App, type Envelope, type RequestOptions } from '@/global/app';
+import { upData, type Envelope, type RequestOptions } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { config } from '@/global/config';
+import { trace } from '@/global/tool';
+import { currentShell } from '@/shell/index';
 
 export const CODE_TYPE = { register: 0, bind: 1, login: 2, reset: 4 } as const;
 
@@ -53,15 +57,15 @@ export interface SendVad {
 
 const wholeSeconds = (ms: number) => Math.round(ms / 1000);
 
-const shellResume = (cb: () => void) => App.shell?.onResume(cb);
+const shellResume = (cb: () => void) => currentShell().onResume(cb);
 
 const defaults = (): SendVadDeps => ({
-  upData: (o) => App.upData(o),
-  alert: (t, o) => App.alert(t, o),
-  trace: (t) => App.trace(t),
+  upData: (o) => upData(o),
+  alert: (t, o) => alert(t, o),
+  trace: (t) => trace(t),
   now: () => Date.now(),
   onResume: shellResume,
-  url: () => App.config.urlPath + '/code/send?' + App.config.accompany,
+  url: () => config.urlPath + '/code/send?' + config.accompany,
 });
 
 // The shell keeps its listeners for the whole run, so one listener per event source serves every

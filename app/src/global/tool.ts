@@ -1,7 +1,8 @@
 // Small utilities: trace, loading indicator, reload, callPhone, pushMsg, WaterFall, Ftime, getLength, IT.
-import { App } from '@/global/app';
+import { alert } from '@/global/alert';
 import { debug, traceLine } from '@/global/debug';
 import { api } from '@/core/api';
+import { isWeixin } from '@/global/weixin';
 
 /* ---------- trace ---------- */
 
@@ -86,8 +87,8 @@ function dial(tel: string): void {
 
 export function callPhone(tel: string): void {
   const number = String(tel ?? '');
-  if (App.isWeixin()) return dial(number);
-  App.alert('是否拨打电话：' + number, { confirm: { onConfirm: () => dial(number), onCancel: () => {} } });
+  if (isWeixin()) return dial(number);
+  alert('是否拨打电话：' + number, { confirm: { onConfirm: () => dial(number), onCancel: () => {} } });
 }
 
 export function pushMsg(type: number = 1, value: string = ''): void {
@@ -186,11 +187,3 @@ export const IT = {
     for (const t of Object.values(IT.timers)) clearInterval(t);
   },
 };
-
-App.trace = trace;
-App.loading = loading;
-App.reload = reload;
-App.callPhone = callPhone;
-App.pushMsg = pushMsg;
-App.WaterFall = WaterFall;
-Object.assign(App.tool, { Ftime, getLength, IT });

@@ -1,5 +1,8 @@
 // WeChat in-app browser: isWeixin, autoWeixin.
-import { App } from '@/global/app';
+import { upData } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { config } from '@/global/config';
+import { trace } from '@/global/tool';
 import { getCookie, removeCookie, setCookie } from '@/global/cookies';
 
 const WEIXIN_AUTH_ORIGIN = 'https://open.weixin.qq.com';
@@ -37,7 +40,7 @@ export function allowedAuthUrl(url: unknown): url is string {
   }
   const own = [location.origin];
   try {
-    own.push(new URL(App.config.urlPath, location.href).origin);
+    own.push(new URL(config.urlPath, location.href).origin);
   } catch {
     /* no usable urlPath: only the page's own origin */
   }
@@ -45,16 +48,16 @@ export function allowedAuthUrl(url: unknown): url is string {
 }
 
 export function autoWeixin(): void {
-  App.upData({
-    url: App.config.urlPath + '/user/bindingweixin?',
+  upData({
+    url: config.urlPath + '/user/bindingweixin?',
     data: { type: 1, state: weixinState() },
     success: (env) => {
       if (env.state !== 1) {
-        App.alert('用户登陆错误');
+        alert('用户登陆错误');
         return;
       }
       const target = env.result?.info;
-      App.trace('微信自动登陆成功：' + target);
+      trace('微信自动登陆成功：' + target);
       if (getCookie(REDIRECT_MARK) === REDIRECT_MARK) {
         // back from WeChat and still not signed in: end the loop
         removeCookie(REDIRECT_MARK);
@@ -62,16 +65,14 @@ export function autoWeixin(): void {
         return;
       }
       if (!allowedAuthUrl(target)) {
-        App.trace('微信跳转地址不允许：' + target);
+        trace('微信跳转地址不允许：' + target);
         return;
       }
       setCookie(REDIRECT_MARK, REDIRECT_MARK);
-      App.trace('微信跳转：' + target);
+      trace('微信跳转：' + target);
       nav.go(target);
     },
     error: () => {},
   });
 }
 
-App.isWeixin = isWeixin;
-App.autoWeixin = autoWeixin;

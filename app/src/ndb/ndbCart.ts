@@ -1,7 +1,10 @@
 // Cart model on the local record "mycart", kept in step with the server's cart of the account.
 // Quantities change only when the server confirms; removals apply at once; selection is local.
-import { App, type Envelope } from '@/global/app';
 import { store } from '@/core/cx.localStorage';
+import type { Envelope } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { session } from '@/global/session';
+import { trace } from '@/global/tool';
 import { api, type Body } from '@/core/api';
 
 export interface CartItem {
@@ -68,15 +71,15 @@ export class Cart extends store {
   }
 
   addshopcart(pid: number | string, change: number, options?: AddOptions, done?: (env: Envelope) => void): void {
-    App.trace('更新购物车');
+    trace('更新购物车');
     const data: Body<'addshopcart'> = { pid, count: change, type: options?.type ?? 0 };
     if (options && options.cateid !== undefined && options.cateid !== null) data.cateid = options.cateid;
     api.addshopcart(data, (env) => {
       if (env.state !== 1) {
-        App.alert(env.errordes);
+        alert(env.errordes);
         return;
       }
-      App.trace('更新网上购物车成功');
+      trace('更新网上购物车成功');
       const line: CartItem = { ...env.result, pay: true };
       this.productEdt(line.id, change, line);
       this.keep();
@@ -86,13 +89,13 @@ export class Cart extends store {
   }
 
   removeshopcart(id: number, done?: (cart: Cart) => void): void {
-    App.trace('删除购物车');
+    trace('删除购物车');
     api.removeshopcart({ id }, (env) => {
       if (env.state !== 1) {
-        App.alert(env.errordes);
+        alert(env.errordes);
         return;
       }
-      App.trace('删除购物车商品' + id);
+      trace('删除购物车商品' + id);
       done?.(this);
     });
     this.productDel(id);
@@ -105,7 +108,7 @@ export class Cart extends store {
   releasecart(): void {
     api.getshopcart({ size: MAX_LINES }, (env) => {
       if (env.state !== 1) {
-        App.alert(env.errordes);
+        alert(env.errordes);
         return;
       }
       // older servers split the cart into goods and services
@@ -161,7 +164,7 @@ export class Cart extends store {
     let sum = 0;
     for (const p of this.products) if (p.pay) sum += toInt(p.count) * toNum(p.price);
     this.priceAll = moneyText(sum);
-    App.trace(this.priceAll);
+    trace(this.priceAll);
     this.renCount();
   }
 
@@ -187,10 +190,16 @@ export class Cart extends store {
   }
 }
 
-/** Installs a fresh cart on "mycart" as App.cart. */
+/** A fresh cart model on "mycart", kept in the session store as the one cart of the run. */
 export function createCart(): Cart {
-  App.cart = new Cart('mycart');
-  return App.cart;
+  session.cart = new Cart('mycart');
+  return session.cart;
 }
 
-App.Cart = Cart;
+/** The cart of the run; made (and loaded from the server) on first use. */
+export function currentCart(): Cart {
+  if (session.cart) return session.cart;
+  const cart = createCart();
+  cart.releasecart();
+  return cart;
+}

@@ -1,5 +1,4 @@
 // Search history on the record "mysearch": keywords oldest first, each at most once.
-import { App } from '@/global/app';
 import { store } from '@/core/cx.localStorage';
 
 export class SearchHistory extends store {
@@ -33,11 +32,7 @@ let instance: SearchHistory | null = null;
 
 /** The one history of the run, opened on first use. */
 export function searchHistory(): SearchHistory {
-  if (!instance) {
-    instance = new SearchHistory('mysearch');
-    App.search = instance;
-  }
+  if (!instance) instance = new SearchHistory('mysearch');
   return instance;
 }
 
-searchHistory();

@@ -1,8 +1,7 @@
 // Picks the shell layer: the simulated shell with ?shell=sim (remembered for the tab), else none.
-import { App } from '@/global/app';
+// The simulator and its panel are loaded only when asked for.
 import { createNoneShell } from './none';
-import { createSimShell, type SimHandle } from './sim';
-import { mountSimPanel } from './simPanel';
+import type { SimHandle } from './sim';
 import type { Shell } from './types';
 
 declare global {
@@ -20,7 +19,12 @@ export function shellMode(search: string, remembered: string | null): 'sim' | 'n
   return remembered === 'sim' ? 'sim' : 'none';
 }
 
-function pickShell(): Shell {
+let current: Shell = createNoneShell();
+
+/** The shell layer in use ("none" until `selectShell` has chosen). */
+export const currentShell = (): Shell => current;
+
+function rememberedMode(): 'sim' | 'none' {
   let remembered: string | null = null;
   try {
     remembered = sessionStorage.getItem(MODE_KEY);
@@ -34,13 +38,18 @@ function pickShell(): Shell {
   } catch {
     /* as above */
   }
-  if (mode !== 'sim') return createNoneShell();
+  return mode;
+}
+
+/** Chooses the shell for this run; start-up waits for it before anything asks the shell. */
+export async function selectShell(): Promise<Shell> {
+  if (rememberedMode() !== 'sim') return current;
+  const [{ createSimShell }, { mountSimPanel }] = await Promise.all([import('./sim'), import('./simPanel')]);
   const { shell, handle } = createSimShell();
+  current = shell;
   window.__shellSim = handle;
   const mount = () => mountSimPanel(handle);
   if (document.body) mount();
   else document.addEventListener('DOMContentLoaded', mount, { once: true });
   return shell;
 }
-
-App.shell = pickShell();

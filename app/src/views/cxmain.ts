@@ -1,18 +1,18 @@
-// Root view: created once by start-up and attached to the page's main container.
-import { App } from '@/global/app';
+// The root view: created once by start-up in the page's main container (`cxmain` of App).
 import { attachView, createView, type UView } from '@/core/cx.uView';
 import Cxmain from './cxmain.vue';
-import { footbar } from './component/footBar';
 
-export { Cxmain, footbar };
+let root: UView | undefined;
 
-/** Creates the root view in `el` and shows it (it fades in). Start-up stores it as App.cxmain. */
-export function createCxmain(el: Element): UView {
+/** The root view, once start-up has made it. */
+export const rootView = (): UView | undefined => root;
+
+/** Creates the root view in `box` and shows it (it fades in). */
+export function mountRoot(box: HTMLElement): UView {
+  box.classList.add('cx-root');
   const view = createView(Cxmain);
-  view.cxHost.classList.add('cx-root');
-  attachView(view, el);
+  attachView(view, box);
   view.cxShow();
+  root = view;
   return view;
 }
-
-App.createCxmain = createCxmain;

@@ -1,6 +1,6 @@
 // First-run guide: four full-screen pictures shown on the first start of a new version.
-import { App } from '@/global/app';
-import { removePlaceholder } from '@/global/init';
+import { VERSION } from '@/global/config';
+import { init, removePlaceholder } from '@/global/init';
 
 export type Direction = 'forward' | 'back' | 'none';
 
@@ -58,7 +58,7 @@ export function createGuide(): Guide {
 
     init() {
       removePlaceholder(false);
-      localStorage.setItem('uv', App.user?.v ?? App.v);
+      localStorage.setItem('uv', VERSION);
 
       if (!document.getElementById('guide-style')) {
         const st = document.createElement('style');
@@ -147,7 +147,7 @@ export function createGuide(): Guide {
       left = true;
       stopAuto();
       surface?.remove();
-      setTimeout(() => App.init(), 10);
+      setTimeout(() => init(), 10);
     },
   };
 

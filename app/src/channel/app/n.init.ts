@@ -1,13 +1,16 @@
 // Native channel (module id "native"): notices the shell and starts what needs it.
-import { App } from '@/global/app';
-// the channel needs the shell layer in place
-import '@/shell/index';
+import { currentShell } from '@/shell/index';
+import { loading, trace } from '@/global/tool';
+import { user } from '@/global/ldUserinfo';
+import { rootView } from '@/views/cxmain';
 import { createDevice } from './n.device';
 import { createPay } from './n.pay';
+import { vcheck } from './n.vcheck';
+import { native, type Push } from './native';
 
-// Push, version check and sharing attach themselves to App.n; they load before the channel
-// starts, whichever of them exist in this build.
-import.meta.glob(['./n.push.ts', './n.vcheck.ts', './n.share.ts'], { eager: true });
+// Push registration is n.push.ts, exporting `push`; the channel starts without it while the file
+// is not part of the build.
+const pushModule = import.meta.glob<{ push: Push }>('./n.push.ts', { eager: true })['./n.push.ts'];
 
 export const BACK_WINDOW_MS = 500;
 
@@ -51,35 +54,40 @@ export function createBackKey(d: BackKeyDeps): () => void {
 
 let started = false;
 
-function start(): void {
+/** `init` of n: the channel's start, once. */
+export function start(): void {
   if (started) return;
   started = true;
-  const n = App.n;
-  const shell = App.shell;
-  n.ok = true;
-  n.device = createDevice(shell);
-  if (App.user) App.user.rt = 'app';
-  n.pay = createPay(shell);
-  n.pay.getChannel();
-  if (n.device.testnetwork()) {
-    n.push?.init?.();
-    n.vcheck?.init?.();
+  const shell = currentShell();
+  native.ok = true;
+  const device = createDevice(shell);
+  native.device = device;
+  user.rt = 'app';
+  native.pay = createPay(shell);
+  native.pay.getChannel();
+  if (pushModule) native.push = pushModule.push;
+  if (device.testnetwork()) {
+    native.push?.init();
+    vcheck.init();
   }
   shell.onBack(
     createBackKey({
-      openPage: () => App.cxmain?.cxChildP?.cxChildP,
-      noRootView: () => !App.cxmain,
+      openPage: () => rootView()?.cxChildP?.cxChildP ?? undefined,
+      noRootView: () => !rootView(),
       quit: () => shell.quit(),
       back: () => history.back(),
-      trace: (t) => App.trace(t),
+      trace,
     }),
   );
   shell.onResume(() => {
-    App.trace('回到系统');
-    App.loading?.(false);
+    trace('回到系统');
+    loading(false);
   });
 }
 
-App.n.init = start;
-if (App.shell.ready) start();
-else App.shell.onReady(start);
+/** Starts the channel once the shell reports ready (at once when it has already). */
+export function startChannel(): void {
+  const shell = currentShell();
+  if (shell.ready) start();
+  else shell.onReady(start);
+}

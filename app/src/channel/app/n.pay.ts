@@ -1,5 +1,5 @@
 // Payment channels of the shell.
-import { App } from '@/global/app';
+import { loading, trace } from '@/global/tool';
 import type { PayChannel, Shell, ShellError } from '@/shell/types';
 
 export interface Pay {
@@ -18,10 +18,10 @@ export function createPay(shell: Shell): Pay {
       shell.getPayChannels(
         (list) => {
           pay.channels = list;
-          for (const c of list) App.trace('支付类型：' + c.id + ':' + (c.description ?? ''));
+          for (const c of list) trace('支付类型：' + c.id + ':' + (c.description ?? ''));
           pay.channel = list[0];
         },
-        (e) => App.trace('获取支付通道失败：' + (e?.message ?? '')),
+        (e) => trace('获取支付通道失败：' + (e?.message ?? '')),
       );
     },
     request(statement, id, ok, fail) {
@@ -31,11 +31,11 @@ export function createPay(shell: Shell): Pay {
         pay.channel,
         statement,
         (result) => {
-          App.loading?.(false);
+          loading(false);
           ok(result);
         },
         (e) => {
-          App.loading?.(false);
+          loading(false);
           fail(e);
         },
       );

@@ -1,6 +1,9 @@
-// WeChat sharing (App.n.share): the chooser "微信好友" / "朋友圈", the hint in the WeChat browser,
+// WeChat sharing (`share` of App.n): the chooser "微信好友" / "朋友圈", the hint in the WeChat browser,
 // the send through the shell's share service and the share count of products and services.
-import { App, type Envelope, type RequestOptions } from '@/global/app';
+import { upData, type Envelope, type RequestOptions } from '@/core/cx.upDataServer';
+import { config } from '@/global/config';
+import { trace } from '@/global/tool';
+import { currentShell } from '@/shell/index';
 import type { ShareMessage, ShareService, Shell } from '@/shell/types';
 import { isWeixin } from '@/global/weixin';
 import './n.share.css';
@@ -41,13 +44,13 @@ export interface ShareDeps {
 }
 
 const defaults = (): ShareDeps => ({
-  shell: () => App.shell,
+  shell: currentShell,
   weixin: () => isWeixin(),
-  upData: (o) => App.upData(o),
-  urlPath: () => App.config.urlPath,
-  fPath: () => App.config.fPath,
+  upData: (o) => upData(o),
+  urlPath: () => config.urlPath,
+  fPath: () => config.fPath,
   plainAlert: (t) => window.alert(t),
-  trace: (t) => App.trace(t),
+  trace: (t) => trace(t),
 });
 
 export const SHARE_COUNT = '/V2/Shop/ShareTimesStatistics';
@@ -211,4 +214,3 @@ export function createShare(deps: ShareDeps = defaults()): Share {
   return s;
 }
 
-App.n.share = createShare();

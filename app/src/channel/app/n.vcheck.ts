@@ -1,7 +1,25 @@
 // Version check under the phone shell, the update prompt, and `down` of App (the update itself).
-import { App, type Envelope } from '@/global/app';
 import { store } from '@/core/cx.localStorage';
+import { upData, type Envelope } from '@/core/cx.upDataServer';
+import { config, VERSION } from '@/global/config';
+import { alert } from '@/global/alert';
+import { trace } from '@/global/tool';
+import { isWeixin } from '@/global/weixin';
+import { currentShell } from '@/shell/index';
+import { native } from './native';
 import './n.vcheck.css';
+
+/** `result` of the version check. */
+export interface VersionInfo {
+  version?: string;
+  minversion?: string;
+  iosautoupdating?: boolean;
+  androidurl?: string;
+  iosurl?: string;
+}
+
+/** `nv` of App: the last version check result, empty until one arrives. */
+export const latest: { nv: VersionInfo } = { nv: {} };
 
 export const PROMPT_TEXT = '禾灶有新版本了，体验一下吧';
 
@@ -33,24 +51,24 @@ export const nav = {
   },
 };
 
-const osName = (): string => App.n.device?.os?.name ?? App.shell?.os?.name ?? '';
+const osName = (): string => native.device?.os?.name ?? currentShell().os.name ?? '';
 
 /** `down` of App: hands the update to the shell (Android) or to the store page (iOS). */
 export function down(): void {
-  if (App.isWeixin()) return;
-  const nv = App.nv;
+  if (isWeixin()) return;
+  const nv = latest.nv;
   if (!nv || Object.keys(nv).length === 0) return;
   const android = osName() === 'Android';
   const raw = android ? nv.androidurl : nv.iosurl;
   const url = safeUpdateUrl(raw);
   if (!url) {
-    App.trace('更新地址无效：' + String(raw ?? ''));
-    App.alert('更新地址无效，请到应用商店更新');
+    trace('更新地址无效：' + String(raw ?? ''));
+    alert('更新地址无效，请到应用商店更新');
     return;
   }
   if (android) {
-    App.trace('更新：' + url);
-    App.shell.openURL(url);
+    trace('更新：' + url);
+    currentShell().openURL(url);
   } else nav.go(url);
 }
 
@@ -90,19 +108,19 @@ export const vcheck: VCheck = {
   init() {
     const st = new store('vstore');
     vcheck.store = st;
-    App.upData({
-      url: App.config.urlPath + '/v2/device/CheckVersion?' + App.config.accompany,
+    upData({
+      url: config.urlPath + '/v2/device/CheckVersion?' + config.accompany,
       success: (env: Envelope) => {
         if (env.state !== 1) return;
-        const r = (env.result ?? {}) as Record<string, any>;
-        App.nv = r;
+        const r = (env.result ?? {}) as VersionInfo;
+        latest.nv = r;
         st.set('v', r);
         vcheck.nv = formatv(r.version);
         vcheck.mv = formatv(r.minversion);
-        vcheck.uv = formatv(App.v);
-        if (!st.get('wv')) st.set('wv', App.v);
+        vcheck.uv = formatv(VERSION);
+        if (!st.get('wv')) st.set('wv', VERSION);
         vcheck.wv = formatv(st.get('wv'));
-        if (!App.n.ok) return;
+        if (!native.ok) return;
         if (osName() !== 'iOS' || r.iosautoupdating === true) vcheck.test();
       },
     });
@@ -115,7 +133,7 @@ export const vcheck: VCheck = {
   },
 
   warn(compulsory) {
-    const close = () => App.alert('@close');
+    const close = () => alert('@close');
     const box = document.createElement('div');
     box.className = 'vcheck';
     const text = document.createElement('p');
@@ -126,22 +144,20 @@ export const vcheck: VCheck = {
     btns.append(
       promptButton('马上更新', 'is-main', () => {
         close();
-        App.down();
+        down();
       }),
     );
     if (!compulsory) {
       btns.append(
         promptButton('稍后提醒', 'is-later', close),
         promptButton('不再提醒', 'is-never', () => {
-          (vcheck.store ?? new store('vstore')).set('wv', App.nv?.version);
+          (vcheck.store ?? new store('vstore')).set('wv', latest.nv.version);
           close();
         }),
       );
     }
     box.append(text, btns);
-    App.alert(box, { tips: true, acd: false, jclose: compulsory });
+    alert(box, { tips: true, acd: false, jclose: compulsory });
   },
 };
 
-App.n.vcheck = vcheck;
-App.down = down;

@@ -1,6 +1,6 @@
-// State of the bottom bar; the root view exposes it as `footbar`, App.footbar(flag) shows or hides it.
-import { reactive } from 'vue';
-import { App } from '@/global/app';
+// State of the bottom bar; `footbar` of App shows or hides it. The buy tab follows the session.
+import { computed, reactive } from 'vue';
+import { session } from '@/global/session';
 
 /** The buy tab's target while there is no token: the tab goes nowhere. */
 export const INERT = '';
@@ -11,18 +11,18 @@ export interface FootBar {
   am: boolean;
   ab: boolean;
   au: boolean;
-  a_buy: string;
+  /** "#buy" while there is a token, else inert */
+  readonly a_buy: string;
   change(section: string): void;
-  setBuyBtn(): void;
 }
 
-export const footbar: FootBar = reactive({
+const bar = reactive({
   show: true,
   ai: true,
   am: false,
   ab: false,
   au: false,
-  a_buy: '#buy',
+  a_buy: computed(() => (session.token ? '#buy' : INERT)),
   /** Highlights the tab of a section ("login" counts as 我; "reg" and "reset" highlight none). */
   change(section: string) {
     footbar.ai = section === 'home';
@@ -30,14 +30,10 @@ export const footbar: FootBar = reactive({
     footbar.ab = section === 'buy';
     footbar.au = section === 'ucenter' || section === 'login';
   },
-  setBuyBtn() {
-    footbar.a_buy = App.config.token ? '#buy' : INERT;
-  },
 });
+export const footbar: FootBar = bar;
 
-// On creation the buy tab is inert without a token.
-if (!App.config.token) footbar.a_buy = INERT;
-
-App.footbar = (flag: boolean) => {
+/** `footbar` of App: shows or hides the bar. */
+export function showFootbar(flag: boolean): void {
   footbar.show = !!flag;
-};
+}

@@ -5,7 +5,7 @@ import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import { App, type Envelope } from '@/global/app';
-import { createCart, CART_CHANGE, type Cart } from '@/ndb/ndbCart';
+import { CART_CHANGE, currentCart, type Cart } from '@/ndb/ndbCart';
 import { uview } from '@/core/cx.uView';
 import { takeDetail } from './mall.logic';
 
@@ -100,11 +100,6 @@ export function watchHeight(content: () => HTMLElement | null, changed: () => vo
   return () => clearInterval(t);
 }
 
-/** The current cart, created and reloaded when start-up left none. */
-export function currentCart(): Cart {
-  if (!App.cart) createCart().releasecart();
-  return App.cart as Cart;
-}
 
 export { CART_CHANGE };
 
@@ -218,7 +213,7 @@ export const detailView = defineComponent({
     },
     startDetail(): void {
       this.restartSlider();
-      if (signedIn() && (App.cart?.count ?? 0) > 0) this.islogged = true;
+      if (signedIn() && currentCart().count > 0) this.islogged = true;
       const wp = this.cxFind(this.cxWpid);
       this.rt.stopWatch = watchHeight(
         () => (wp?.firstElementChild as HTMLElement | null) ?? null,

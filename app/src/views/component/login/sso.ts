@@ -1,5 +1,5 @@
 // Tells the older web site about the new session: its sign-on page in an invisible frame.
-import { App } from '@/global/app';
+import { config } from '@/global/config';
 
 export function cosLoagin(): void {
   const frame = document.createElement('iframe');
@@ -9,7 +9,7 @@ export function cosLoagin(): void {
   frame.tabIndex = -1;
   frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden';
   frame.addEventListener('load', () => console.log('加载完成'), { once: true });
-  frame.src = App.config.oldPath + '/ssopage.aspx?' + App.config.accompany;
+  frame.src = config.oldPath + '/ssopage.aspx?' + config.accompany;
   document.body.appendChild(frame);
 }
 

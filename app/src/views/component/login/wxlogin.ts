@@ -1,5 +1,11 @@
 // WeChat sign-in through the shell's sign-in service, ending in /account/wxapplogin.
-import { App, type Envelope } from '@/global/app';
+import { upData, type Envelope } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { config } from '@/global/config';
+import { ldUserinfo, user } from '@/global/ldUserinfo';
+import { trace } from '@/global/tool';
+import { native } from '@/channel/app/native';
+import { currentShell } from '@/shell/index';
 import type { OauthResult, ShellError } from '@/shell/types';
 import { afterSignIn } from './sso';
 
@@ -11,37 +17,38 @@ const hooked = new WeakSet<object>();
 
 function openWaiting(): void {
   waitingOpen = true;
-  if (!hooked.has(App.shell)) {
-    hooked.add(App.shell);
+  const shell = currentShell();
+  if (!hooked.has(shell)) {
+    hooked.add(shell);
     // WeChat comes to the front: do not leave the indicator over the app when it returns
-    App.shell.onPause(() => {
+    shell.onPause(() => {
       if (waitingOpen) setTimeout(closeWaiting, WAITING_CLOSE_MS);
     });
   }
-  App.shell.waiting.show();
+  currentShell().waiting.show();
 }
 
 function closeWaiting(): void {
   if (!waitingOpen) return;
   waitingOpen = false;
-  App.shell.waiting.close();
+  currentShell().waiting.close();
 }
 
 function sendToServer(auth: OauthResult, loggedIn: () => void): void {
-  App.trace('微信授权成功->登录');
-  App.upData({
-    url: App.config.urlPath + '/account/wxapplogin',
+  trace('微信授权成功->登录');
+  upData({
+    url: config.urlPath + '/account/wxapplogin',
     data: { token: auth.access_token, openid: auth.openid },
     success: (env: Envelope) => {
       if (env.state !== 1) {
-        App.trace('微信登录失败');
-        App.alert(env.errordes);
+        trace('微信登录失败');
+        alert(env.errordes);
         return;
       }
-      App.trace('微信登录成功->获取用户信息');
-      App.user.token = String(env.result.token);
-      App.user.uid = env.result.uid;
-      App.ldUserinfo(loggedIn);
+      trace('微信登录成功->获取用户信息');
+      user.token = String(env.result.token);
+      user.uid = env.result.uid;
+      ldUserinfo(loggedIn);
       afterSignIn();
     },
   });
@@ -49,17 +56,17 @@ function sendToServer(auth: OauthResult, loggedIn: () => void): void {
 
 /** Under the shell only; `loggedIn` runs once the user information has arrived. */
 export function wxLogin(loggedIn: () => void): void {
-  if (!App.n.ok) return;
-  App.trace('微信登录：获取登录认证通道');
-  App.shell.getOauthServices(
+  if (!native.ok) return;
+  trace('微信登录：获取登录认证通道');
+  currentShell().getOauthServices(
     (services) => {
       const wx = services.filter((s) => s.id === 'weixin').pop();
       if (!wx) {
-        App.alert('无效的登录认证通道！');
+        alert('无效的登录认证通道！');
         return;
       }
-      if (App.shell.os.name === 'Android') openWaiting();
-      App.trace('微信登录：请求授权');
+      if (currentShell().os.name === 'Android') openWaiting();
+      trace('微信登录：请求授权');
       wx.login(
         (auth) => {
           closeWaiting();
@@ -67,11 +74,11 @@ export function wxLogin(loggedIn: () => void): void {
         },
         (e: ShellError) => {
           closeWaiting();
-          App.trace('微信授权失败');
-          App.alert('登录认证失败：' + '[' + (e.code ?? '') + ']：' + e.message);
+          trace('微信授权失败');
+          alert('登录认证失败：' + '[' + (e.code ?? '') + ']：' + e.message);
         },
       );
     },
-    (e) => App.alert('获取登录认证失败：' + (e?.message ?? '')),
+    (e) => alert('获取登录认证失败：' + (e?.message ?? '')),
   );
 }

@@ -1,0 +1,41 @@
+// `login` of App: the login sheet's handle, usable before the sheet itself has loaded.
+import type { UView } from '@/core/cx.uView';
+
+let sheet: UView | null = null;
+// asked to open before the root view has rendered the sheet
+let pending = false;
+
+export interface LoginSheet {
+  show(): void;
+  hide(): void;
+  readonly shown: boolean;
+}
+
+export const login: LoginSheet = {
+  show(): void {
+    if (sheet) sheet.show = true;
+    else pending = true;
+  },
+  hide(): void {
+    pending = false;
+    if (sheet) sheet.show = false;
+  },
+  get shown(): boolean {
+    return !!sheet?.show;
+  },
+};
+
+/** The sheet's view registers itself when made, and leaves when unmounted. */
+export function registerSheet(view: UView | null): void {
+  if (view === null) {
+    sheet = null;
+    return;
+  }
+  sheet = view;
+  if (pending) {
+    pending = false;
+    view.show = true;
+  }
+}
+
+export const isSheet = (view: UView): boolean => sheet === view;
