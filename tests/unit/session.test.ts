@@ -147,7 +147,6 @@ describe('ldUserinfo', () => {
     expect(cb).toHaveBeenCalledOnce();
   });
 
-
   it('a refusal writes only the trace line', () => {
     const cb = vi.fn();
     ldUserinfo(cb);

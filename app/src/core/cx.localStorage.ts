@@ -155,4 +155,3 @@ export class store {
 }
 
 export type StoreClass<M> = (new (name: string) => store & M) & typeof store;
-

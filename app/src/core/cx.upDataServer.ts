@@ -124,4 +124,3 @@ async function exchange(
   // outside the try: a failing success callback is the caller's fault, not a failed exchange
   success(env);
 }
-

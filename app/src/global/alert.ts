@@ -137,4 +137,3 @@ if (typeof window !== 'undefined') {
     if (current) place(current.box);
   });
 }
-

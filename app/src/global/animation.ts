@@ -39,4 +39,3 @@ export function anicart(style: string): HTMLElement {
   document.body.appendChild(mark);
   return mark;
 }
-

@@ -174,4 +174,3 @@ export const debug: DebugConsole = {
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
   },
 };
-

@@ -35,4 +35,3 @@ export function searchHistory(): SearchHistory {
   if (!instance) instance = new SearchHistory('mysearch');
   return instance;
 }
-

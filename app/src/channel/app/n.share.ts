@@ -213,4 +213,3 @@ export function createShare(deps: ShareDeps = defaults()): Share {
   };
   return s;
 }
-

@@ -160,4 +160,3 @@ export const vcheck: VCheck = {
     alert(box, { tips: true, acd: false, jclose: compulsory });
   },
 };
-

@@ -100,7 +100,6 @@ export function watchHeight(content: () => HTMLElement | null, changed: () => vo
   return () => clearInterval(t);
 }
 
-
 export { CART_CHANGE };
 
 export const signedIn = (): boolean => !!App.config.token;
