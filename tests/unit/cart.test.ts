@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, type Envelope, type RequestOptions } from '@/global/app';
-import { stubServices } from '../helpers/client';
+import { stubServices } from './services';
 import { Cart, CART_CHANGE, moneyText, type CartItem } from '@/ndb/ndbCart';
 
 const sent: RequestOptions[] = [];

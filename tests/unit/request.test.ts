@@ -4,7 +4,7 @@ import { App } from '@/global/app';
 import { debug } from '@/global/debug';
 import { native } from '@/channel/app/native';
 import type { Device } from '@/channel/app/n.device';
-import { stubServices } from '../helpers/client';
+import { stubServices } from './services';
 import { enKey, logStamp, maskedJson, maskUrl, MASK, signatureInput, signedUrl, upData } from '@/core/cx.upDataServer';
 import { endpoints } from '@common/endpoints';
 import { checkSignature } from '../../server/src/api/signature';

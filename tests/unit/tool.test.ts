@@ -3,7 +3,7 @@ import { App } from '@/global/app';
 import { Ftime, getLength, IT, masonry, WaterFall, loading, reload, callPhone, pushMsg, trace, isLoading } from '@/global/tool';
 import { debug } from '@/global/debug';
 import * as weixin from '@/global/weixin';
-import { stubServices } from '../helpers/client';
+import { stubServices } from './services';
 
 describe('Ftime', () => {
   it.each([

@@ -5,7 +5,7 @@ import { attachView, createView, CxView, uview, type UView } from '@/core/cx.uVi
 import { marker } from '@/core/cx.uList';
 import * as dialogs from '@/global/alert';
 import * as tool from '@/global/tool';
-import { stubServices } from '../helpers/client';
+import { stubServices } from './services';
 import { MORE_TEXT } from '@/core/cx.paging';
 
 // Views are written as SFCs; here the templates are render functions (no compiler at run time).
