@@ -10,7 +10,7 @@ import { migrate, openDatabase } from './db';
 import { seed } from './seed';
 import { webPlugins } from './web';
 import { securityHeaders } from './web/headers';
-import { loadSettings, type Settings } from './settings';
+import { SettingsError, loadSettings, settingsProblems, trustProxyOption, type Settings } from './settings';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -30,10 +30,12 @@ export async function buildApp(
   opts: BuildOptions = {},
 ): Promise<BuiltApp> {
   const settings = loadSettings(env, overrides);
+  const problems = settingsProblems(settings);
+  if (problems.length) throw new SettingsError(problems);
   const app = Fastify({
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: false, maxParamLength: 200 },
     bodyLimit: JSON_LIMIT,
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Contracts' schemas validate bodies: members are coerced ("12" → 12) and undeclared ones refused.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
     logger: loggerOptions(settings.logLevel, opts.logStream),

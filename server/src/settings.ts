@@ -12,9 +12,16 @@ export interface Settings {
   debugMarker: string;
   /** session lifetime in days */
   sessionDays: number;
-  /** "sandbox" writes codes to the log and to GET /api/dev/sms */
+  /** NODE_ENV=production: no demo users, no sandbox that its setting does not name */
+  production: boolean;
+  /**
+   * Provider names of the outside services (see `providerOf`): "sandbox", a real adapter's name, or
+   * empty when none is configured (production without the setting).
+   */
   smsProvider: string;
-  devRoutes: boolean;
+  /** the HTTP SMS gateway of SMS_PROVIDER=http */
+  smsGatewayUrl: string;
+  smsGatewayKey: string;
   paymentProvider: string;
   /** "sandbox" (the simulated shell picks notifications up), "getui", or "none" */
   pushProvider: string;
@@ -23,8 +30,14 @@ export interface Settings {
   getuiMasterSecret: string;
   /** the Android package file the download page leads to; empty: none configured */
   androidPackage: string;
+  /** "wechat", "sandbox", "off"; empty: "wechat" with an app id, else the default of its kind */
+  wechatProvider: string;
   wechatAppId: string;
   wechatSecret: string;
+  /** proxies in front of the server: a hop count, or their addresses; false: none */
+  trustProxy: number | string[] | false;
+  /** host names the Host header may carry when PUBLIC_URL is not set */
+  allowedHosts: string[];
   /** base URLs handed to the client; empty means "this server's own origin" */
   publicUrl: string;
   oldPath: string;
@@ -51,7 +64,8 @@ export interface Settings {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const root = path.resolve(import.meta.dirname, '../..');
   const production = env.NODE_ENV === 'production';
-  const sms = env.SMS_PROVIDER || 'sandbox';
+  // Unnamed: the sandbox outside production, nothing in production.
+  const chosen = (v: string | undefined) => (v ? v.trim().toLowerCase() : production ? '' : 'sandbox');
   const s: Settings = {
     port: Number(env.PORT || 8080),
     host: env.HOST || '0.0.0.0',
@@ -60,16 +74,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     signKey: env.SIGN_KEY || DEFAULT_SIGN_KEY,
     debugMarker: env.DEBUG_MARKER || '34b2cc84d42024df230bb311349c744d',
     sessionDays: Number(env.SESSION_DAYS || 30),
-    smsProvider: sms,
-    devRoutes: sms === 'sandbox' && (!production || env.DEV_ROUTES === '1'),
-    paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
-    pushProvider: env.PUSH_PROVIDER || (production ? 'none' : 'sandbox'),
+    production,
+    smsProvider: chosen(env.SMS_PROVIDER),
+    smsGatewayUrl: env.SMS_GATEWAY_URL || '',
+    smsGatewayKey: env.SMS_GATEWAY_KEY || '',
+    paymentProvider: chosen(env.PAYMENT_PROVIDER),
+    pushProvider: (env.PUSH_PROVIDER || (production ? 'none' : 'sandbox')).trim().toLowerCase(),
     getuiAppId: env.GETUI_APP_ID || '',
     getuiAppKey: env.GETUI_APP_KEY || '',
     getuiMasterSecret: env.GETUI_MASTER_SECRET || '',
     androidPackage: env.ANDROID_PACKAGE ? path.resolve(env.ANDROID_PACKAGE) : '',
+    wechatProvider: (env.WECHAT_PROVIDER || '').trim().toLowerCase(),
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatSecret: env.WECHAT_SECRET || '',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    allowedHosts: list(env.ALLOWED_HOSTS ?? 'localhost,127.0.0.1,[::1]').map((h) => h.toLowerCase()),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     oldPath: (env.OLD_PATH || '').replace(/\/+$/, ''),
     fPath: (env.F_PATH || '').replace(/\/+$/, ''),
@@ -80,10 +99,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     androidUrl: env.ANDROID_URL || '',
     iosUrl: env.IOS_URL || '',
     iosAutoUpdating: env.IOS_AUTO_UPDATING === '1',
-    pictureHosts: (env.PICTURE_HOSTS || '')
-      .split(',')
-      .map((h) => h.trim())
-      .filter(Boolean),
+    pictureHosts: list(env.PICTURE_HOSTS),
     aboutName: env.ABOUT_NAME || '禾灶厨房电器有限公司',
     aboutTel: env.SERVICE_TEL || '400-820-6688',
     aboutEmail: env.ABOUT_EMAIL || 'service@hezao.example',
@@ -92,4 +108,88 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     aboutHours: env.SERVICE_HOURS || '每天 8:00-20:00',
   };
   return { ...s, ...overrides };
+}
+
+const list = (v: string | undefined) =>
+  (v || '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+
+/**
+ * TRUST_PROXY: the number of proxies in front of us ("1": one reverse proxy), or a list of their
+ * addresses or networks. The client address is then the one the last trusted proxy saw; a client
+ * can prepend what it likes to X-Forwarded-For without changing it.
+ */
+export function parseTrustProxy(v: string | undefined): number | string[] | false {
+  const text = (v || '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(text);
+}
+
+/** TRUST_PROXY as the web server takes it: a hop count trusts the socket peer and the hops before it. */
+export function trustProxyOption(t: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof t === 'number') return (_address, hop) => hop < t;
+  return t;
+}
+
+export type Service = 'sms' | 'wechat' | 'payment' | 'push';
+
+/**
+ * The provider a service runs with: "sandbox", a real adapter's name, "off" (WeChat only), or ""
+ * when none is configured. Outside production an unnamed provider is the sandbox; in production
+ * only what the operator names runs.
+ */
+export function providerOf(s: Settings, service: Service): string {
+  switch (service) {
+    case 'sms':
+      return s.smsProvider;
+    case 'payment':
+      return s.paymentProvider;
+    case 'push':
+      return s.pushProvider;
+    case 'wechat':
+      if (s.wechatProvider) return s.wechatProvider;
+      if (s.wechatAppId) return 'wechat';
+      return s.production ? 'off' : 'sandbox';
+  }
+}
+
+/** The one rule for every sandbox: it runs only when its service's provider is the sandbox. */
+export const sandboxAllowed = (s: Settings, service: Service) => providerOf(s, service) === 'sandbox';
+
+const SMS_PROVIDERS = ['sandbox', 'http'];
+const WECHAT_PROVIDERS = ['sandbox', 'wechat', 'off'];
+
+const validHttpUrl = (u: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(u).protocol);
+  } catch {
+    return false;
+  }
+};
+
+/** What stops the server from starting: missing or unknown provider settings, a default key in production. */
+export function settingsProblems(s: Settings): string[] {
+  const out: string[] = [];
+  const sms = providerOf(s, 'sms');
+  if (!sms) out.push('SMS_PROVIDER is not set: production needs a real SMS provider (SMS_PROVIDER=http with SMS_GATEWAY_URL)');
+  else if (!SMS_PROVIDERS.includes(sms)) out.push(`SMS_PROVIDER=${sms} is unknown (known: ${SMS_PROVIDERS.join(', ')})`);
+  else if (sms === 'http' && !validHttpUrl(s.smsGatewayUrl))
+    out.push('SMS_PROVIDER=http needs SMS_GATEWAY_URL, the http(s) address of the gateway');
+  const wechat = providerOf(s, 'wechat');
+  if (!WECHAT_PROVIDERS.includes(wechat)) out.push(`WECHAT_PROVIDER=${wechat} is unknown (known: ${WECHAT_PROVIDERS.join(', ')})`);
+  else if (wechat === 'wechat' && (!s.wechatAppId || !s.wechatSecret))
+    out.push('WeChat sign-in needs both WECHAT_APP_ID and WECHAT_SECRET');
+  if (s.production && s.signKey === DEFAULT_SIGN_KEY) out.push('SIGN_KEY is the built-in default: set a key of your own for production');
+  return out;
+}
+
+/** Thrown by the server's start when the settings cannot work; the message lists every problem. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`the server cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
 }

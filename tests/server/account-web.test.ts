@@ -1,53 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/src/app';
 import { resolveSession } from '../../server/src/api/session';
 import { startServer, type TestServer } from '../helpers/server';
-import { accompany, sign } from '../helpers/api';
+import { accompany } from '../helpers/api';
 import { addUser, freshIp, freshPhone, lastCode, post } from './account-helpers';
-
-describe('GET /api/dev/sms', () => {
-  /** Builds a server under `env`, sends a registration code and asks the dev route for it. */
-  async function readBack(env: Record<string, string>) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-'));
-    const built = await buildApp({ dataDir, logLevel: 'silent' }, { ...process.env, SMS_PROVIDER: '', DEV_ROUTES: '', ...env });
-    try {
-      await built.app.ready();
-      const phone = freshPhone();
-      const sent = await built.app.inject({
-        method: 'POST',
-        url: `/api/code/send?${accompany()}&verifycode=${sign({ type: 0, phone })}`,
-        headers: { 'content-type': 'application/json' },
-        payload: { type: 0, phone },
-      });
-      expect(sent.json().state).toBe(1);
-      const res = await built.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` });
-      return { status: res.statusCode, body: res.body, phone };
-    } finally {
-      await built.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  }
-
-  it.each([
-    ['in development', { NODE_ENV: 'development' }],
-    ['in production with DEV_ROUTES=1', { NODE_ENV: 'production', DEV_ROUTES: '1' }],
-  ])('answers the latest code %s', async (_n, env: Record<string, string>) => {
-    const r = await readBack(env);
-    expect(r.status).toBe(200);
-    expect(JSON.parse(r.body)).toEqual({ phone: r.phone, type: 0, code: expect.stringMatching(/^\d{6}$/), sentAt: expect.any(Number) });
-  });
-
-  it('does not exist in production', async () => {
-    const r = await readBack({ NODE_ENV: 'production' });
-    // what answers is the API's catch-all for unknown addresses
-    expect(JSON.parse(r.body)).toMatchObject({ state: 0, errordes: '接口不存在' });
-    expect(r.body).not.toMatch(/\d{6}/);
-  });
-});
 
 describe('/ssopage.aspx', () => {
   let s: TestServer;
@@ -90,7 +46,7 @@ describe('/ssopage.aspx', () => {
 });
 
 describe('logs', () => {
-  it('carry no code, password or token outside the sandbox SMS channel', async () => {
+  it("carry no code, full phone number, password or token, the SMS sandbox's included", async () => {
     const s = await startServer({ logLevel: 'info' }, false);
     const lines: Record<string, unknown>[] = [];
     (s.app.log as unknown as Record<symbol, unknown>)[pino.symbols.streamSym] = { write: (l: string) => void lines.push(JSON.parse(l)) };
@@ -112,14 +68,18 @@ describe('logs', () => {
       const sso = await s.app.inject({ method: 'GET', url: `/ssopage.aspx?${accompany(second, '1')}` });
       const webToken = String(sso.headers['set-cookie']).split(';')[0]!.split('=')[1]!;
 
+      // the sandbox's line shows the message with its code and the middle of the number hidden
+      const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
       const sandbox = lines.filter((l) => l.channel === 'sms-sandbox');
-      const ordinary = lines.filter((l) => l.channel !== 'sms-sandbox');
-      expect(sandbox.map((l) => String(l.text))).toEqual([expect.stringContaining(regCode), expect.stringContaining(loginCode)]);
-      expect(ordinary.filter((l) => l.msg === '验证码已发送')).toHaveLength(2);
-      const text = JSON.stringify(ordinary);
+      expect(sandbox.map((l) => [l.phone, String(l.text)])).toEqual([
+        [masked, expect.stringContaining('验证码是******')],
+        [masked, expect.stringContaining('验证码是******')],
+      ]);
+      expect(lines.filter((l) => l.msg === '验证码已发送')).toHaveLength(2);
+      const text = JSON.stringify(lines);
       // the requests that carried a token in their address were written too, masked
       expect(text).toContain('/ssopage.aspx');
-      for (const secret of [regCode, loginCode, pwd, 'wrong-pass9', token, second, webToken]) expect(text).not.toContain(secret);
+      for (const secret of [regCode, loginCode, phone, pwd, 'wrong-pass9', token, second, webToken]) expect(text).not.toContain(secret);
     } finally {
       await s.stop();
     }

@@ -44,8 +44,9 @@ describe('rate limits on unauthenticated writes', () => {
     const body = { type: 1, state: 'ftpara_home' };
     return inject(`/api/user/bindingweixin?&verifycode=${sign(body)}`, JSON.stringify(body), ip).then((r) => r.json().state === 1);
   };
+  // The sandbox answers on loopback only: its addresses are 127.x.y.z.
   const sandboxToken = (ip: string) =>
-    inject('/sandbox/wechat/token', JSON.stringify({ user: 'demo' }), ip).then((r) => r.statusCode === 200);
+    inject('/sandbox/wechat/token', JSON.stringify({ user: 'demo' }), ip.replace(/^10\./, '127.')).then((r) => r.statusCode === 200);
   const share = (ip: string) => {
     const body = { goodsid: String(product), type: 0 };
     return inject(`/api/V2/Shop/ShareTimesStatistics?&verifycode=${sign(body)}`, JSON.stringify(body), ip).then(

@@ -23,9 +23,12 @@ const SECRET_KEYS = new Set([
 // Query parameters that carry a session token, a one-time code or a round-trip nonce.
 const SECRET_PARAM = /([?&;]|\b)(token|access_token|openid|pwd|password|code|state)=[^&#\s"']*/gi;
 
-/** Masks the secret parameters of a URL or any text that may hold one. */
+// A mainland mobile number standing alone: its middle four digits are hidden.
+const MOBILE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
+
+/** Masks the secret parameters of a URL or any text that may hold one, and mobile numbers. */
 export function maskUrl(text: string): string {
-  return text.replace(SECRET_PARAM, (_m, lead: string, name: string) => `${lead}${name}=${MASK}`);
+  return text.replace(SECRET_PARAM, (_m, lead: string, name: string) => `${lead}${name}=${MASK}`).replace(MOBILE, '$1****$2');
 }
 
 /** A copy of a log argument with secret members masked and texts cleaned, bounded in depth. */

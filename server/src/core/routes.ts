@@ -7,7 +7,8 @@ import { handle } from '../api/handle';
 import type { RouteDef } from '../api/route';
 import { logoffHooks, resolveSession, revokeSession } from '../api/session';
 import { defaultAddress, orderCounters, unreadMessages, userRow } from './data';
-import { authorizeUrl, createWechatState, ownOrigin, routeFromState } from '../providers/wechat';
+import { authorizeUrl, createWechatState, routeFromState } from '../providers/wechat';
+import { ownOrigin } from '../web/origin';
 
 // An empty, unknown or expired token is a valid question with the answer "no".
 const verifytoken = handle(contracts.verifytoken, async (ctx) => ({ valid: !!(await ctx.user()) }));

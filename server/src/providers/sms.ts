@@ -29,9 +29,12 @@ declare module '../context' {
 /** "13800000000" → "138****0000": enough to follow a log, not enough to collect numbers. */
 export const maskPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '***');
 
+/** The code of a message text hidden for the log: "验证码是123456" → "验证码是******". */
+export const maskCodes = (text: string) => text.replace(/\d{4,8}/g, (d) => '*'.repeat(d.length));
+
 /**
- * Sends nothing. The message text (with its code) goes only to the "sms-sandbox" channel of the
- * log; the ordinary log gets a line without it.
+ * Sends nothing. The latest code per phone is kept for GET /api/dev/sms (loopback only); the log
+ * gets the message with its code and the middle of the number masked.
  */
 export class SandboxSms implements SmsProvider {
   readonly name = 'sandbox';
@@ -49,7 +52,7 @@ export class SandboxSms implements SmsProvider {
     const sentAt = this.now();
     if (meta) this.latestByPhone.set(phone, { phone, code: meta.code, type: meta.type, sentAt });
     this.log.info({ phone: maskPhone(phone), type: meta?.type }, '验证码已发送');
-    this.channel.info({ phone, text }, '沙箱短信');
+    this.channel.info({ phone: maskPhone(phone), type: meta?.type, text: maskCodes(text) }, '沙箱短信（验证码见 /api/dev/sms）');
   }
 
   latest(phone: string): SandboxMessage | undefined {
@@ -57,10 +60,50 @@ export class SandboxSms implements SmsProvider {
   }
 }
 
-/** The configured provider, made once per server. Only the sandbox exists so far. */
+/**
+ * A real SMS service behind a plain HTTP interface, as most SMS gateways offer one:
+ * POST <SMS_GATEWAY_URL> with JSON {"phone", "text"} and "Authorization: Bearer <SMS_GATEWAY_KEY>";
+ * any 2xx reply whose JSON does not carry `ok: false` (or a non-zero `code`) is a sent message.
+ */
+export class HttpSmsGateway implements SmsProvider {
+  readonly name = 'http';
+
+  constructor(
+    private readonly url: string,
+    private readonly key: string,
+    private readonly log: FastifyBaseLogger,
+    private readonly timeoutMs = 5000,
+  ) {}
+
+  async send(phone: string, text: string, meta?: SmsMeta): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (this.key) headers.authorization = `Bearer ${this.key}`;
+    let res: Response;
+    try {
+      res = await fetch(this.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ phone, text }),
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (err) {
+      throw new Error(`SMS gateway unreachable: ${(err as Error)?.name ?? 'error'}`);
+    }
+    const reply = (await res.json().catch(() => null)) as { ok?: unknown; code?: unknown } | null;
+    const refused =
+      reply !== null && typeof reply === 'object' && (reply.ok === false || (reply.code !== undefined && Number(reply.code) !== 0));
+    if (!res.ok || refused) throw new Error(`SMS gateway refused the message (HTTP ${res.status})`);
+    this.log.info({ phone: maskPhone(phone), type: meta?.type }, '验证码已发送');
+  }
+}
+
+/** The configured provider, made once per server (settings are checked at start). */
 export function smsProvider(c: Context): SmsProvider {
   if (c.providers.sms) return c.providers.sms;
-  if (c.settings.smsProvider !== 'sandbox') throw new Error(`unknown SMS provider ${c.settings.smsProvider}`);
-  c.providers.sms = new SandboxSms(c.log, () => (c.providers.now ?? Date.now)());
+  const s = c.settings;
+  if (s.smsProvider === 'sandbox') c.providers.sms = new SandboxSms(c.log, () => (c.providers.now ?? Date.now)());
+  else if (s.smsProvider === 'http') c.providers.sms = new HttpSmsGateway(s.smsGatewayUrl, s.smsGatewayKey, c.log);
+  else throw new Error(`no SMS provider: SMS_PROVIDER=${s.smsProvider || '(empty)'}`);
   return c.providers.sms;
 }

@@ -1,15 +1,18 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import { ApiError } from '../api/envelope';
 import { hashToken } from '../api/session';
+import { providerOf, sandboxAllowed } from '../settings';
 
 export interface WechatIdentity {
   openid: string;
   nickname?: string;
 }
 
-/** Without a configured app id every WeChat path runs against the local sandbox. */
-export const isWechatSandbox = (c: Context) => !c.settings.wechatAppId;
+/** The local sandbox: outside production without an app id, or when WECHAT_PROVIDER names it. */
+export const isWechatSandbox = (c: Context) => sandboxAllowed(c.settings, 'wechat');
+/** WeChat sign-in and binding are off (production without an app id, or WECHAT_PROVIDER=off). */
+export const isWechatOff = (c: Context) => providerOf(c.settings, 'wechat') === 'off';
 
 const SANDBOX_TOKEN_MS = 2 * 3600_000;
 const STATE_MS = 10 * 60_000;
@@ -47,7 +50,7 @@ export function sandboxIdentity(user: string): WechatIdentity {
  * configured app id this is the local sandbox, which accepts only tokens it issued itself.
  */
 export async function verifyWechat(c: Context, accessToken: string, openid: string): Promise<WechatIdentity | null> {
-  if (!accessToken || !openid || accessToken.length > 512 || openid.length > 128) return null;
+  if (isWechatOff(c) || !accessToken || !openid || accessToken.length > 512 || openid.length > 128) return null;
   if (isWechatSandbox(c)) {
     const row = await c.db
       .selectFrom('wechat_tokens')
@@ -65,7 +68,7 @@ export async function verifyWechat(c: Context, accessToken: string, openid: stri
 
 /** Real mode: trades the code of an authorisation for the user's identity (null when refused). */
 export async function exchangeWechatCode(c: Context, code: string): Promise<WechatIdentity | null> {
-  if (!code || code.length > 512) return null;
+  if (isWechatOff(c) || !code || code.length > 512) return null;
   const tok = await wechatGet(c, '/sns/oauth2/access_token', {
     appid: c.settings.wechatAppId,
     secret: c.settings.wechatSecret,
@@ -174,13 +177,9 @@ export async function consumeWechatState(c: Context, nonce: string): Promise<str
   return row?.route ?? null;
 }
 
-/** Our own origin: the configured public address, else the one the request came to. */
-export function ownOrigin(c: Context, req: FastifyRequest): string {
-  return c.settings.publicUrl ? new URL(c.settings.publicUrl).origin : `${req.protocol}://${req.host}`;
-}
-
 /** Where the WeChat browser goes to authorise: WeChat's page, or the sandbox's. */
 export function authorizeUrl(c: Context, origin: string, nonce: string): string {
+  if (isWechatOff(c)) throw new ApiError('微信登录暂未开放');
   if (isWechatSandbox(c)) return `${origin}/sandbox/wechat/authorize?state=${nonce}`;
   const q = new URLSearchParams({
     appid: c.settings.wechatAppId,

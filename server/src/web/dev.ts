@@ -1,16 +1,17 @@
 import type { WebPlugin } from '.';
 import { SandboxSms, smsProvider } from '../providers/sms';
+import { localOnly } from './origin';
 
 /**
  * Developer helpers. GET /api/dev/sms?phone=… answers the latest sandbox code of a phone; it exists
- * only while the sandbox provider is on and dev routes are allowed (never by default in production).
+ * only while the SMS sandbox is the provider, and answers only on loopback.
  */
 const plugin: WebPlugin = (app, ctx) => {
   // Made at start so that a misconfigured provider stops the server at once.
   const sms = smsProvider(ctx);
-  if (!ctx.settings.devRoutes || !(sms instanceof SandboxSms)) return;
+  if (!(sms instanceof SandboxSms)) return;
 
-  app.get('/api/dev/sms', async (req, reply) => {
+  app.get('/api/dev/sms', { onRequest: localOnly }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const phone = String((req.query as Record<string, unknown>)?.phone ?? '');
     const msg = sms.latest(phone);

@@ -5,10 +5,12 @@ import { issueSession } from '../api/session';
 import { HOUR } from '../api/clock';
 import { limits } from '../api/limits';
 import { hit } from '../api/rate-limit';
+import { localOnly } from './origin';
 import {
   SANDBOX_USER,
   consumeWechatState,
   exchangeWechatCode,
+  isWechatOff,
   isWechatSandbox,
   issueSandboxToken,
   peekWechatState,
@@ -61,6 +63,7 @@ const plugin: WebPlugin = async (app, ctx) => {
       done(null, Object.fromEntries(new URLSearchParams(String(text))));
     });
 
+    if (isWechatOff(ctx)) return;
     if (!isWechatSandbox(ctx)) {
       web.get('/wechat/callback', async (req, reply) => {
         const q = (req.query ?? {}) as Record<string, unknown>;
@@ -73,6 +76,9 @@ const plugin: WebPlugin = async (app, ctx) => {
       });
       return;
     }
+
+    // The sandbox stands in for WeChat on a developer's machine only.
+    web.addHook('onRequest', localOnly);
 
     web.post('/sandbox/wechat/token', async (req, reply) => {
       reply.header('cache-control', 'no-store');
