@@ -79,6 +79,9 @@ export const Str = (o: Labelled & { min?: number; max?: number; pattern?: string
     ...(o.max !== undefined ? { maxLength: o.max } : {}),
     ...(o.pattern !== undefined ? { pattern: o.pattern } : {}),
   });
+/** One of a few whole numbers (a kind, a tab); anything else is a format error. */
+export const OneOf = <const V extends number>(values: readonly V[], o: Labelled = {}) =>
+  Type.Unsafe<V>({ type: 'integer', enum: [...values], ...title(o) });
 /** Any flat value (a text, a number, a boolean). */
 export const Any = (o: Labelled = {}) => Type.Union([Type.String(), Type.Number(), Type.Boolean()], title(o));
 export const Opt = Type.Optional;

@@ -1,8 +1,9 @@
-import { Empty, endpoint, Id, Int, paging, Paged, Str, T } from '../contract';
+import { Empty, endpoint, Id, OneOf, paging, Paged, Str, T } from '../contract';
 
 // Prices travel as yuan texts with two decimals ("1299.00"); pictures as addresses.
 
-const kind = Int({ label: '类型', min: 0, max: 1 });
+/** 0 products, 1 services */
+const kind = OneOf([0, 1], { label: '类型' });
 /** Route values arrive as texts; a longer one names nothing. */
 const routeId = (label?: string) => Str({ ...(label ? { label } : {}), max: 20 });
 

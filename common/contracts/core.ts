@@ -1,4 +1,4 @@
-import { Empty, endpoint, Str, T } from '../contract';
+import { Empty, endpoint, OneOf, Str, T } from '../contract';
 
 /** The company record of the about screen. */
 export const About = T.Object({
@@ -51,7 +51,7 @@ export default {
   bindingweixin: endpoint({
     path: '/user/bindingweixin',
     query: 'S',
-    body: { type: T.Literal(1, { title: '类型' }), state: Str({ max: 300 }) },
+    body: { type: OneOf([1], { label: '类型' }), state: Str({ max: 300 }) },
     reply: T.Object({ info: T.String() }),
   }),
   // Called with no body, with {} or with a record: the answer is the same.

@@ -3,6 +3,7 @@
  * its contracts; add the area here.
  */
 import type { Contract } from '../contract';
+import account from './account';
 import addresses from './addresses';
 import binding from './binding';
 import cart from './cart';
@@ -12,6 +13,7 @@ import messages from './messages';
 import push from './push';
 
 export const contracts = {
+  ...account,
   ...addresses,
   ...binding,
   ...cart,
