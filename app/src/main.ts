@@ -7,7 +7,6 @@ import { trace } from '@/global/tool';
 import { alert } from '@/global/alert';
 import { VERSION } from '@/global/config';
 import { native } from '@/channel/app/native';
-import { startChannel } from '@/channel/app/n.init';
 import { selectShell } from '@/shell/index';
 
 function entry(): void {
@@ -22,8 +21,9 @@ function entry(): void {
 }
 
 async function start(): Promise<void> {
-  await selectShell();
-  startChannel();
+  // the native channel is shell-only: browsers never load it
+  const shell = await selectShell();
+  if (shell.kind !== 'none') (await import('@/channel/app/n.init')).startChannel();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', entry, { once: true });
   else entry();
 }
