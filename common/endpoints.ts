@@ -34,10 +34,6 @@ function ep(path: string, query: QueryForm, body: BodyKind, fields: readonly str
 }
 
 const paging = ['page', 'pagesize', 'state'] as const;
-/** The goods of a checkout, each list joined with commas in the same goods order. */
-const goodsLists = ['pids', 'types', 'nums', 'ssubids'] as const;
-/** The checkout's order request record as the reviews send it. */
-const orderRecord = [...goodsLists, 'addressid', 'cpnum', 'expressname', 'paytype', 'device', 'remarks', 'isfirster'] as const;
 
 /** Endpoints not yet moved to a contract (common/contracts/); the table goes once all have. */
 const legacy = {
@@ -66,18 +62,8 @@ const legacy = {
   hotsearch: ep('/shop/hotsearch', 'A', 'none'),
   search: ep('/v2/shop/search', 'A', 'record', [...paging, 'type', 'key']),
   // checkout
-  payreview: ep('/v2/shop/PayReview', 'A', 'record', ['addressid', 'pids', 'types']),
-  // `invoice` only joins the record at submission; a review after a refused submission still
-  // carries it as a text, so the reviews need not declare it.
-  expressreview: ep('/v2/shop/ExpressReview', 'A', 'record', orderRecord),
-  orderreview: ep('/v2/shop/OrderReview', 'A', 'record', orderRecord),
-  submitorder: ep('/v2/shop/SubmitOrder', 'A', 'record', [...orderRecord, 'invoice']),
-  // The picker starts with an empty record, so the paging fields come before the goods.
-  ordercoupons: ep('/v2/shop/OrderCoupons', 'A', 'record', [...paging, ...goodsLists, 'addressid']),
   // orders
   userorders: ep('/v2/user/CommonUserOrdeInfo', 'A', 'record', ['type', ...paging]),
-  topay: ep('/v2/pay/topay', 'A', 'record', ['ordernum']),
-  deliverypay: ep('/v2/pay/deliverypay', 'A', 'record', ['ordernum', 'paytype']),
   orderbuydetail: ep('/v2/user/GetOrderBuyDetail', 'A', 'record', ['ordernumber']),
   // Both screens declare `ordernumber` (and the detail `payment`) before the paging fields.
   orderdetail: ep('/v2/user/SelectOrderDetail', 'A', 'record', ['ordernumber', 'payment', ...paging]),

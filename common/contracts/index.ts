@@ -11,6 +11,7 @@ import catalog from './catalog';
 import core from './core';
 import messages from './messages';
 import push from './push';
+import checkout from './checkout';
 
 export const contracts = {
   ...account,
@@ -21,6 +22,7 @@ export const contracts = {
   ...core,
   ...messages,
   ...push,
+  ...checkout,
 } satisfies Record<string, Contract>;
 
 export type Contracts = typeof contracts;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_SIGN_KEY } from '../../common/sign';
+import { loadPaymentSettings, paymentProblems, type PaymentSettings } from './payment/settings';
 
 /** Every setting comes from the environment; the defaults make `npm start` work on a fresh clone. */
 export interface Settings {
@@ -32,6 +33,8 @@ export interface Settings {
   androidPackage: string;
   /** "wechat", "sandbox", "off"; empty: "wechat" with an app id, else the default of its kind */
   wechatProvider: string;
+  /** payment providers and their keys */
+  payment: PaymentSettings;
   wechatAppId: string;
   wechatSecret: string;
   /** proxies in front of the server: a hop count, or their addresses; false: none */
@@ -85,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     getuiMasterSecret: env.GETUI_MASTER_SECRET || '',
     androidPackage: env.ANDROID_PACKAGE ? path.resolve(env.ANDROID_PACKAGE) : '',
     wechatProvider: (env.WECHAT_PROVIDER || '').trim().toLowerCase(),
+    payment: loadPaymentSettings(env),
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatSecret: env.WECHAT_SECRET || '',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
@@ -182,6 +186,7 @@ export function settingsProblems(s: Settings): string[] {
   if (!WECHAT_PROVIDERS.includes(wechat)) out.push(`WECHAT_PROVIDER=${wechat} is unknown (known: ${WECHAT_PROVIDERS.join(', ')})`);
   else if (wechat === 'wechat' && (!s.wechatAppId || !s.wechatSecret))
     out.push('WeChat sign-in needs both WECHAT_APP_ID and WECHAT_SECRET');
+  out.push(...paymentProblems(s.paymentProvider, s.payment, s.publicUrl));
   if (s.production && s.signKey === DEFAULT_SIGN_KEY) out.push('SIGN_KEY is the built-in default: set a key of your own for production');
   return out;
 }

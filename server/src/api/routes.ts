@@ -4,9 +4,20 @@ import addresses from '../addresses/routes';
 import binding from '../binding/routes';
 import cart from '../cart/routes';
 import catalog from '../catalog/routes';
+import checkout from '../checkout/routes';
 import core from '../core/routes';
 import messages from '../messages/routes';
 import push from '../push/routes';
 
 /** Every API route of the server. Each area owns its module. */
-export const allRoutes: RouteDef[] = [...core, ...cart, ...account, ...catalog, ...binding, ...push, ...addresses, ...messages];
+export const allRoutes: RouteDef[] = [
+  ...core,
+  ...cart,
+  ...account,
+  ...catalog,
+  ...binding,
+  ...push,
+  ...addresses,
+  ...messages,
+  ...checkout,
+];

@@ -11,6 +11,7 @@ import type {
 import type { AddressesTable, RegionsTable } from './tables/addresses';
 import type { RateLimitsTable } from './tables/api';
 import type { CartLinesTable } from './tables/cart';
+import type { PromotionsTable } from './tables/checkout';
 import type {
   AlbumPicturesTable,
   AnthologiesTable,
@@ -53,6 +54,8 @@ export interface DB {
   rate_limits: RateLimitsTable;
   // cart
   cart_lines: CartLinesTable;
+  // checkout
+  promotions: PromotionsTable;
   // catalog
   goods: GoodsTable;
   goods_options: GoodsOptionsTable;

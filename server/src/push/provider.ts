@@ -60,9 +60,7 @@ export class SandboxPush implements PushProvider {
       .where('delivered_at', 'is', null)
       .returning(['id', 'title', 'content', 'payload'])
       .execute();
-    return rows
-      .sort((a, b) => a.id - b.id)
-      .map((r) => ({ title: r.title, content: r.content, payload: JSON.parse(r.payload) as unknown }));
+    return rows.sort((a, b) => a.id - b.id).map((r) => ({ title: r.title, content: r.content, payload: JSON.parse(r.payload) as unknown }));
   }
 }
 

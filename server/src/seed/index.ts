@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import { seedCatalog } from './catalog';
+import { seedPromotions } from './promotions';
 import { seedUsers } from './users';
 
 /**
@@ -10,5 +11,6 @@ export async function seed(c: Context): Promise<void> {
   const any = await c.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return;
   await seedCatalog(c);
+  await seedPromotions(c);
   if (!c.settings.production) await seedUsers(c);
 }
