@@ -63,11 +63,6 @@ const legacy = {
   search: ep('/v2/shop/search', 'A', 'record', [...paging, 'type', 'key']),
   // checkout
   // orders
-  userorders: ep('/v2/user/CommonUserOrdeInfo', 'A', 'record', ['type', ...paging]),
-  orderbuydetail: ep('/v2/user/GetOrderBuyDetail', 'A', 'record', ['ordernumber']),
-  // Both screens declare `ordernumber` (and the detail `payment`) before the paging fields.
-  orderdetail: ep('/v2/user/SelectOrderDetail', 'A', 'record', ['ordernumber', 'payment', ...paging]),
-  wlinfo: ep('/v2/user/SelectWlInfo', 'A', 'record', ['ordernumber', ...paging]),
   // user center
   setnickname: ep('/user/setnickname', 'A', 'record', ['nickname', 'gender']),
   mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),

@@ -12,6 +12,7 @@ import core from './core';
 import messages from './messages';
 import push from './push';
 import checkout from './checkout';
+import userorders from './userorders';
 
 export const contracts = {
   ...account,
@@ -23,6 +24,7 @@ export const contracts = {
   ...messages,
   ...push,
   ...checkout,
+  ...userorders,
 } satisfies Record<string, Contract>;
 
 export type Contracts = typeof contracts;

@@ -35,6 +35,8 @@ export interface Settings {
   wechatProvider: string;
   /** payment providers and their keys */
   payment: PaymentSettings;
+  /** "sandbox" books parcels and tracks them along a made-up route; empty: no carrier */
+  carrierProvider: string;
   wechatAppId: string;
   wechatSecret: string;
   /** proxies in front of the server: a hop count, or their addresses; false: none */
@@ -89,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     androidPackage: env.ANDROID_PACKAGE ? path.resolve(env.ANDROID_PACKAGE) : '',
     wechatProvider: (env.WECHAT_PROVIDER || '').trim().toLowerCase(),
     payment: loadPaymentSettings(env),
+    carrierProvider: env.CARRIER_PROVIDER ?? (production ? '' : 'sandbox'),
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatSecret: env.WECHAT_SECRET || '',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -22,7 +22,7 @@ describe('endpoint table', () => {
   it('holds each API path once, whatever the letter case', () => {
     const lower = all.map(([, e]) => e.path.toLowerCase());
     expect(new Set(lower).size).toBe(lower.length);
-    expect(lower.length).toBe(74);
+    expect(lower.length).toBe(78);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import catalog from '../catalog/routes';
 import checkout from '../checkout/routes';
 import core from '../core/routes';
 import messages from '../messages/routes';
+import orders from '../orders/customer-routes';
 import push from '../push/routes';
 
 /** Every API route of the server. Each area owns its module. */
@@ -20,4 +21,5 @@ export const allRoutes: RouteDef[] = [
   ...addresses,
   ...messages,
   ...checkout,
+  ...orders,
 ];

@@ -31,6 +31,7 @@ import type { MessagesTable } from './tables/messages';
 import type { OrderLinesTable, OrdersTable } from './tables/orders';
 import type { PaymentNotificationsTable, PaymentsTable } from './tables/payment';
 import type { PushDevicesTable, PushRequestsTable, PushSandboxTable } from './tables/push';
+import type { ShipmentsTable } from './tables/shipments';
 import type { UploadsTable } from './tables/uploads';
 
 /**
@@ -75,6 +76,7 @@ export interface DB {
   // orders
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  shipments: ShipmentsTable;
   // payment
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;

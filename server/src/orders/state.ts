@@ -31,7 +31,8 @@ export const STATUS_NAME: Record<OrderStatus, string> = {
 /** Which status may follow which; a move not listed here never happens. */
 export const TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
   1: [ORDER_STATUS.TO_SHIP, ORDER_STATUS.CANCELLED],
-  2: [ORDER_STATUS.SHIPPED, ORDER_STATUS.CANCELLED, ORDER_STATUS.CLOSED],
+  // an order of services only is finished without shipping
+  2: [ORDER_STATUS.SHIPPED, ORDER_STATUS.DONE, ORDER_STATUS.CANCELLED, ORDER_STATUS.CLOSED],
   3: [ORDER_STATUS.DONE, ORDER_STATUS.CLOSED],
   4: [ORDER_STATUS.CLOSED],
   5: [],

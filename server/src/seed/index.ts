@@ -1,6 +1,7 @@
 import type { Context } from '../context';
 import { seedCatalog } from './catalog';
 import { seedPromotions } from './promotions';
+import { seedOrders } from './orders';
 import { seedUsers } from './users';
 
 /**
@@ -12,5 +13,8 @@ export async function seed(c: Context): Promise<void> {
   if (any) return;
   await seedCatalog(c);
   await seedPromotions(c);
-  if (!c.settings.production) await seedUsers(c);
+  if (!c.settings.production) {
+    await seedUsers(c);
+    await seedOrders(c);
+  }
 }

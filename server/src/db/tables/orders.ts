@@ -51,6 +51,8 @@ export interface OrdersTable {
   deleted_at: number | null;
   /** the phone the customer attached to the order afterwards ("/V2/User/BindOrder"); empty for none */
   contact_phone: Generated<string>;
+  /** picture of the order form when customer service placed the order for the customer; '' for none */
+  cellphone_order_url: Generated<string>;
 }
 
 export interface OrderLinesTable {
