@@ -66,8 +66,6 @@ const legacy = {
   // user center
   setnickname: ep('/user/setnickname', 'A', 'record', ['nickname', 'gender']),
   mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),
-  mycoupon: ep('/v2/user/mycoupon', 'A', 'record', [...paging]),
-  getncoupon: ep('/v2/user/getnCoupon', 'A', 'record', ['couponnum']),
   // devices
   userdevices: ep('/v2/user/UserDeviceInfo', 'A', 'record', [...paging, 'ordernumber']),
   devicecategories: ep('/v2/user/GetNProductCategoryInfo', 'A', 'record', ['parentid']),

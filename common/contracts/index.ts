@@ -9,6 +9,7 @@ import binding from './binding';
 import cart from './cart';
 import catalog from './catalog';
 import core from './core';
+import coupons from './coupons';
 import messages from './messages';
 import push from './push';
 import checkout from './checkout';
@@ -21,6 +22,7 @@ export const contracts = {
   ...cart,
   ...catalog,
   ...core,
+  ...coupons,
   ...messages,
   ...push,
   ...checkout,

@@ -16,4 +16,6 @@ export const limits = {
   wechatStatesPerAddressPerHour: 30,
   sandboxTokensPerAddressPerHour: 30,
   sharesPerAddressPerHour: 60,
+  redeemsPerUserPerHour: 10,
+  redeemsPerAddressPerHour: 30,
 } as const;

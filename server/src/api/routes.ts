@@ -6,6 +6,7 @@ import cart from '../cart/routes';
 import catalog from '../catalog/routes';
 import checkout from '../checkout/routes';
 import core from '../core/routes';
+import coupons from '../coupons/routes';
 import messages from '../messages/routes';
 import orders from '../orders/customer-routes';
 import push from '../push/routes';
@@ -22,4 +23,5 @@ export const allRoutes: RouteDef[] = [
   ...messages,
   ...checkout,
   ...orders,
+  ...coupons,
 ];

@@ -3,6 +3,7 @@
  * server/catalog/catalog.json and server/catalog/img/; both are committed, so neither the build
  * nor a start needs this file.
  */
+import { demoCoupons } from '../coupons/demo';
 import { albumPicture, coverPicture, goodsPicture, iconPicture, slidePicture, type Kind } from './art';
 
 type P = [
@@ -804,6 +805,7 @@ export function buildDemo(): { catalog: unknown; pictures: Map<string, string> }
     albums,
     featured,
     hotsearch: ['油烟机', '燃气灶', '蒸烤一体机', '洗碗机', '净水器', '清洗', '安装', '热水器'],
+    coupons: demoCoupons,
   };
   return { catalog, pictures };
 }

@@ -1,3 +1,5 @@
+import { parseCoupons, type CouponEntry } from '../coupons/format';
+
 /**
  * The catalog file: everything the home and mall screens show, in one JSON document that an
  * operator can replace. Every entry has a `key`, the stable name by which a later import finds
@@ -14,6 +16,8 @@ export interface CatalogFile {
   /** keys of the featured goods on the home index, in order */
   featured: string[];
   hotsearch: string[];
+  /** coupon kinds and their redeem codes (see coupons/format.ts) */
+  coupons: CouponEntry[];
 }
 
 export interface CategoryEntry {
@@ -245,8 +249,9 @@ export function parseCatalog(doc: unknown): CatalogFile {
     if (seen.has(k)) errors.push(`featured: "${k}" appears twice`);
     seen.add(k);
   }
+  const coupons = parseCoupons(root.coupons, new Set(goodsMap.keys()), new Set(catMap.keys()), errors);
   if (errors.length) throw new CatalogError(`catalog has ${errors.length} fault(s):\n  ${errors.slice(0, 50).join('\n  ')}`);
-  return { categories, goods, slides, anthologies, albums, featured, hotsearch };
+  return { categories, goods, slides, anthologies, albums, featured, hotsearch, coupons };
 }
 
 class Reader {

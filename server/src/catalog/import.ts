@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Db } from '../db';
 import { parseCatalog, type CatalogFile } from './format';
 import { syncVersions, type Part } from './home';
+import { importCoupons } from '../coupons/import';
 
 export const DEMO_CATALOG = path.resolve(import.meta.dirname, '../../catalog/catalog.json');
 
@@ -235,6 +236,8 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
         .insertInto('hot_words')
         .values(words.map((word, sort) => ({ word, sort })))
         .execute();
+
+    await importCoupons(trx, cat.coupons, goodsIds, catIds);
 
     summary.changed = (await syncVersions(trx, now)).changed;
     return summary;

@@ -12,6 +12,7 @@ import type { AddressesTable, RegionsTable } from './tables/addresses';
 import type { RateLimitsTable } from './tables/api';
 import type { CartLinesTable } from './tables/cart';
 import type { PromotionsTable } from './tables/checkout';
+import type { CouponCodesTable, CouponsTable, CouponTemplatesTable } from './tables/coupons';
 import type {
   AlbumPicturesTable,
   AnthologiesTable,
@@ -71,6 +72,10 @@ export interface DB {
   hot_words: HotWordsTable;
   goods_likes: GoodsLikesTable;
   catalog_versions: CatalogVersionsTable;
+  // coupons
+  coupon_templates: CouponTemplatesTable;
+  coupons: CouponsTable;
+  coupon_codes: CouponCodesTable;
   // messages
   messages: MessagesTable;
   // orders

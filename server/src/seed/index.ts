@@ -1,4 +1,5 @@
 import type { Context } from '../context';
+import { seedCoupons } from '../coupons/seed';
 import { seedCatalog } from './catalog';
 import { seedPromotions } from './promotions';
 import { seedOrders } from './orders';
@@ -15,6 +16,7 @@ export async function seed(c: Context): Promise<void> {
   await seedPromotions(c);
   if (!c.settings.production) {
     await seedUsers(c);
+    await seedCoupons(c);
     await seedOrders(c);
   }
 }
