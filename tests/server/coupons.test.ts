@@ -191,3 +191,16 @@ describe("another customer's coupons", () => {
     expect(await mine(a)).toHaveLength(1);
   });
 });
+
+describe('the checkout coupon picker', () => {
+  it("lists the demo customer's coupons that fit a hood order, the largest saving first", async () => {
+    const u = await tokenOf(s, DEMO_CUSTOMER);
+    const hood = await s.ctx.db.selectFrom('goods').select(['id', 'memberprice']).where('code', '=', 'hood-s7').executeTakeFirstOrThrow();
+    const body = { page: 1, pagesize: 10, state: -1, pids: String(hood.id), types: '0', nums: '1', ssubids: '0', addressid: 0 };
+    const r = await post(u, '/v2/shop/OrderCoupons', body);
+    expect(r.state, JSON.stringify(r)).toBe(1);
+    // 9折 of the hood's price beats 50 yuan off; the used, expired and service-only coupons stay out.
+    expect(hood.memberprice * 0.1).toBeGreaterThan(5000);
+    expect(r.result.list.map((c: any) => c.name)).toEqual(['烟机专享9折券', '新人礼券']);
+  });
+});
