@@ -1,5 +1,7 @@
 /**
- * The one endpoint table shared by the client and the server.
+ * Every endpoint of the API in one list: the contracts (common/contracts/) and, until an area
+ * declares its contract, the path, query form and body members of its endpoints. Only tests read it;
+ * the server registers routes from contracts alone, and the client calls contracts by name.
  *
  * `query` is how the client builds the address:
  *  A  urlPath + path + "?" + accompany string
@@ -12,7 +14,7 @@
  * the declared members a body leaves out: each of them may stand as "undefined" in the signature.
  * `signed` false: a body that is never signed (the uploads). Requests without a body or with the
  * empty text carry no signature either, and the server does not ask for one.
- * `body` "none" = never a body; "record" = JSON record; "mixed" = none, {} or a record by caller;
+ * `kind` "none" = never a body; "record" = JSON record; "mixed" = none, {} or a record by caller;
  * "text" = sometimes the JSON empty text; "dataurl" = picture upload as text.
  */
 import type { BodyKind, Contract, QueryForm } from './contract';
@@ -23,19 +25,19 @@ export type { BodyKind, QueryForm };
 export interface EndpointDef {
   readonly path: string;
   readonly query: QueryForm;
-  readonly body: BodyKind;
+  readonly kind: BodyKind;
   readonly fields: readonly string[];
   /** false only for uploads: a body that is never signed */
   readonly signed: boolean;
 }
 
-function ep(path: string, query: QueryForm, body: BodyKind, fields: readonly string[] = [], signed = body !== 'dataurl'): EndpointDef {
-  return { path, query, body, fields, signed };
+function ep(path: string, query: QueryForm, kind: BodyKind, fields: readonly string[] = [], signed = kind !== 'dataurl'): EndpointDef {
+  return { path, query, kind, fields, signed };
 }
 
 const paging = ['page', 'pagesize', 'state'] as const;
 
-/** Endpoints not yet moved to a contract (common/contracts/); the table goes once all have. */
+/** Endpoints waiting for their contract (common/contracts/); an entry goes when its contract comes. */
 const legacy = {
   // start-up, session
   verifytoken: ep('/account/verifytoken', 'T', 'none'),
@@ -113,7 +115,7 @@ const legacy = {
 const fromContracts = Object.fromEntries(
   Object.entries(contracts).map(([name, c]: [string, Contract]) => [
     name,
-    { path: c.path, query: c.query, body: c.kind, fields: c.fields, signed: c.signed } satisfies EndpointDef,
+    { path: c.path, query: c.query, kind: c.kind, fields: c.fields, signed: c.signed } satisfies EndpointDef,
   ]),
 ) as Record<keyof typeof contracts, EndpointDef>;
 

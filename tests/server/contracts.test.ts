@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Contract } from '../../common/contract';
 import { contracts } from '../../common/contracts';
-import { findEndpoint } from '../../common/endpoints';
 import { allRoutes } from '../../server/src/api/routes';
 
 describe('endpoint contracts and server routes', () => {
@@ -12,9 +12,11 @@ describe('endpoint contracts and server routes', () => {
     }
   });
 
-  it('gives every route a contract (or, until it moves, an entry of the older table)', () => {
+  it('makes every route from a contract of the shared list', () => {
+    const listed = new Set<Contract>(Object.values(contracts));
     for (const r of allRoutes) {
-      expect(r.contract ?? findEndpoint(r.path), r.path).toBeDefined();
+      expect(listed.has(r.contract), r.path).toBe(true);
+      expect(r.path, r.path).toBe(r.contract.path);
     }
   });
 

@@ -11,7 +11,7 @@ import { tokenOf, DEMO_CUSTOMER } from './core-fixtures';
 const KEY = DEFAULT_SIGN_KEY;
 // Digest over the UTF-8 bytes as the client's TextEncoder gives them, written independently of common/sign.
 const md5 = (text: string) => crypto.createHash('md5').update(new TextEncoder().encode(text)).digest('hex');
-const def = (fields: string[]): EndpointDef => ({ path: '/x', query: 'A', body: 'record', fields, signed: true });
+const def = (fields: string[]): EndpointDef => ({ path: '/x', query: 'A', kind: 'record', fields, signed: true });
 
 /** Passes when the server accepts the body with this code; the refusal text otherwise. */
 function verdict(d: EndpointDef, body: unknown, code: string | undefined): true | string {

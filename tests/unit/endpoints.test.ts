@@ -43,9 +43,9 @@ describe('endpoint table', () => {
   it('keeps every entry self-consistent', () => {
     for (const [key, e] of all) {
       expect(new Set(e.fields).size, key).toBe(e.fields.length);
-      if (e.body === 'none') expect(e.fields, key).toEqual([]);
-      expect(e.signed, key).toBe(e.body !== 'dataurl');
-      if (e.body === 'dataurl') expect(e.query, key).toBe('O');
+      if (e.kind === 'none') expect(e.fields, key).toEqual([]);
+      expect(e.signed, key).toBe(e.kind !== 'dataurl');
+      if (e.kind === 'dataurl') expect(e.query, key).toBe('O');
       // Where the view base writes the paging fields, they stay together and in its order.
       const at = e.fields.indexOf('pagesize');
       if (at >= 0) expect(e.fields.slice(at - 1, at + 2), key).toEqual(['page', 'pagesize', 'state']);
@@ -87,16 +87,16 @@ describe('endpoint table', () => {
     ['/v2/pay/deliverypay', { fields: ['ordernum', 'paytype'] }],
     ['/v2/user/getnCoupon', { fields: ['couponnum'] }],
     ['/v2/user/UserReportDetailInfo', { fields: ['reportId', 'page'] }],
-    ['/user/myaddress', { body: 'record', fields: ['page', 'pagesize', 'state'] }],
-    ['/user/getprovince', { body: 'text', fields: ['pid', 'cid'] }],
-    ['/v2/device/CheckVersion', { query: 'A', body: 'mixed', fields: [] }],
+    ['/user/myaddress', { kind: 'record', fields: ['page', 'pagesize', 'state'] }],
+    ['/user/getprovince', { kind: 'text', fields: ['pid', 'cid'] }],
+    ['/v2/device/CheckVersion', { query: 'A', kind: 'mixed', fields: [] }],
     ['/v2/user/deletemessage', { query: 'T', fields: ['id'] }],
     ['/user/feedback', { query: 'T', fields: ['content'] }],
     ['/account/register', { query: 'S' }],
     ['/user/bindingweixin', { query: 'S', fields: ['type', 'state'] }],
-    ['/v2/shop/checkcache', { query: 'N', body: 'none' }],
-    ['/user/avatar', { query: 'O', body: 'dataurl', signed: false }],
-    ['/v2/user/ServiceReportPic', { query: 'O', body: 'dataurl', signed: false }],
+    ['/v2/shop/checkcache', { query: 'N', kind: 'none' }],
+    ['/user/avatar', { query: 'O', kind: 'dataurl', signed: false }],
+    ['/v2/user/ServiceReportPic', { query: 'O', kind: 'dataurl', signed: false }],
   ])('%s', (path, facts) => {
     expect(findEndpoint(path)).toMatchObject(facts);
   });

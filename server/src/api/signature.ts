@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { EndpointDef } from '../../../common/endpoints';
+import type { Contract } from '../../../common/contract';
 import { signatureInput, signText, type BodyValue } from '../../../common/sign';
 import { ApiError } from './envelope';
 
@@ -11,13 +11,13 @@ const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('he
  */
 export function checkSignature(
   key: string,
-  def: Pick<EndpointDef, 'signed' | 'body' | 'fields'>,
+  def: Pick<Contract, 'signed' | 'kind' | 'fields'>,
   body: unknown,
   code: string | undefined,
 ): void {
   const hasRecord = body !== null && typeof body === 'object' && !Array.isArray(body);
   if (!def.signed || body === undefined || (typeof body === 'string' && !hasRecord && body === '')) return;
-  if (typeof body === 'string' && def.body === 'dataurl') return;
+  if (typeof body === 'string' && def.kind === 'dataurl') return;
   if (!hasRecord) throw new ApiError('请求数据格式错误');
   if (!code || !/^[0-9a-f]{32}$/i.test(code)) throw new ApiError('请求签名缺失');
   const rec = body as Record<string, unknown>;
