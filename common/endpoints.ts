@@ -67,7 +67,6 @@ const legacy = {
   // orders
   // user center
   setnickname: ep('/user/setnickname', 'A', 'record', ['nickname', 'gender']),
-  mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),
   // devices
   userdevices: ep('/v2/user/UserDeviceInfo', 'A', 'record', [...paging, 'ordernumber']),
   devicecategories: ep('/v2/user/GetNProductCategoryInfo', 'A', 'record', ['parentid']),

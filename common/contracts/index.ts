@@ -12,6 +12,7 @@ import core from './core';
 import coupons from './coupons';
 import messages from './messages';
 import push from './push';
+import userLists from './user-lists';
 import checkout from './checkout';
 import userorders from './userorders';
 
@@ -25,6 +26,7 @@ export const contracts = {
   ...coupons,
   ...messages,
   ...push,
+  ...userLists,
   ...checkout,
   ...userorders,
 } satisfies Record<string, Contract>;

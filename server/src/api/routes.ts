@@ -10,6 +10,7 @@ import coupons from '../coupons/routes';
 import messages from '../messages/routes';
 import orders from '../orders/customer-routes';
 import push from '../push/routes';
+import wishlist from '../wishlist/routes';
 
 /** Every API route of the server. Each area owns its module. */
 export const allRoutes: RouteDef[] = [
@@ -24,4 +25,5 @@ export const allRoutes: RouteDef[] = [
   ...checkout,
   ...orders,
   ...coupons,
+  ...wishlist,
 ];
