@@ -67,39 +67,7 @@ const legacy = {
   // orders
   // user center
   setnickname: ep('/user/setnickname', 'A', 'record', ['nickname', 'gender']),
-  // devices
-  userdevices: ep('/v2/user/UserDeviceInfo', 'A', 'record', [...paging, 'ordernumber']),
-  devicecategories: ep('/v2/user/GetNProductCategoryInfo', 'A', 'record', ['parentid']),
-  getbrands: ep('/v2/user/getbrands', 'A', 'none'),
-  adddevice2: ep('/v2/user/AddDevice', 'A', 'record', [
-    'ordernumber',
-    'devicecategory',
-    'ingredientid',
-    'model',
-    'categoryid',
-    'installyear',
-    'installmonth',
-  ]),
-  deviceservices: ep('/v2/user/UserDeviceServiceInfo', 'A', 'record', [...paging, 'deviceId']),
-  // service reports
-  evaluatreports: ep('/v2/user/GetEvaluatReportDetail', 'A', 'record', [...paging, 'ordernumber']),
-  sevicereports: ep('/v2/user/GetSeviceReportDetail', 'A', 'record', [...paging, 'ordernumber']),
-  reportdetail: ep('/v2/user/UserReportDetailInfo', 'A', 'record', ['reportId', 'page']),
-  addreportinfo: ep('/v2/user/GetAddServiceReportInfo', 'A', 'record', ['subordernumber', 'parentserviceid', 'serviceid', 'page']),
-  reportpic: ep('/v2/user/ServiceReportPic', 'O', 'dataurl'),
-  savereport: ep('/v2/user/GetAddServiceReportInfoaa', 'A', 'record', [
-    'submitstate',
-    'id',
-    'deviceid',
-    'testresult',
-    'recommend',
-    'beforeserviceimgs',
-    'afterserviceimgs',
-  ]),
-  // engineer
-  gcsorders: ep('/v2/user/GcsUserOrderInfo', 'A', 'record', ['type', ...paging]),
-  servicereportlist: ep('/v2/user/GetServiceReportList', 'A', 'record', [...paging, 'ordernumber']),
-  servicereportstart: ep('/v2/user/ServiceReportStart', 'A', 'record', ['subordernumber', 'parentserviceid', 'serviceid', 'state']),
+  mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),
   // binding, avatar, feedback
   bindphone: ep('/user/bindphone', 'A', 'record', ['code', 'phone']),
   feedback: ep('/user/feedback', 'T', 'record', ['content']),

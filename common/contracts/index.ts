@@ -15,6 +15,9 @@ import push from './push';
 import userLists from './user-lists';
 import checkout from './checkout';
 import userorders from './userorders';
+import devices from './devices';
+import reports from './reports';
+import work from './work';
 
 export const contracts = {
   ...account,
@@ -29,6 +32,9 @@ export const contracts = {
   ...userLists,
   ...checkout,
   ...userorders,
+  ...devices,
+  ...reports,
+  ...work,
 } satisfies Record<string, Contract>;
 
 export type Contracts = typeof contracts;

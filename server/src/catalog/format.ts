@@ -7,7 +7,11 @@ import { parseCoupons, type CouponEntry } from '../coupons/format';
  * Prices are in yuan with at most two decimals; pictures are "/catalog/…" paths served by this
  * server or https addresses.
  */
+import { parseDeviceCatalog, type DeviceCatalog } from '../devices/catalog';
+
 export interface CatalogFile {
+  /** device kinds, types, brands and service care of the after-sales screens */
+  devices: DeviceCatalog;
   categories: CategoryEntry[];
   goods: GoodsEntry[];
   slides: SlideEntry[];
@@ -250,11 +254,13 @@ export function parseCatalog(doc: unknown): CatalogFile {
     seen.add(k);
   }
   const coupons = parseCoupons(root.coupons, new Set(goodsMap.keys()), new Set(catMap.keys()), errors);
+  const services = new Set(goods.filter((g) => g.type === 1).map((g) => g.key));
+  const devices = parseDeviceCatalog(at, root.devices, errors, services);
   if (errors.length) throw new CatalogError(`catalog has ${errors.length} fault(s):\n  ${errors.slice(0, 50).join('\n  ')}`);
-  return { categories, goods, slides, anthologies, albums, featured, hotsearch, coupons };
+  return { categories, goods, slides, anthologies, albums, featured, hotsearch, coupons, devices };
 }
 
-class Reader {
+export class Reader {
   constructor(private readonly errors: string[]) {}
   private bad<T>(path: string, what: string, fallback: T): T {
     this.errors.push(`${path || 'document'}: ${what}`);

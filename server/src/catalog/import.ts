@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { parseCatalog, type CatalogFile } from './format';
 import { syncVersions, type Part } from './home';
 import { importCoupons } from '../coupons/import';
+import { importDeviceCatalog } from '../devices/catalog';
 
 export const DEMO_CATALOG = path.resolve(import.meta.dirname, '../../catalog/catalog.json');
 
@@ -238,6 +239,7 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
         .execute();
 
     await importCoupons(trx, cat.coupons, goodsIds, catIds);
+    await importDeviceCatalog(trx, cat.devices, goodsIds);
 
     summary.changed = (await syncVersions(trx, now)).changed;
     return summary;

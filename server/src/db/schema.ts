@@ -34,6 +34,9 @@ import type { PaymentNotificationsTable, PaymentsTable } from './tables/payment'
 import type { PushDevicesTable, PushRequestsTable, PushSandboxTable } from './tables/push';
 import type { ShipmentsTable } from './tables/shipments';
 import type { UploadsTable } from './tables/uploads';
+import type { DeviceBrandsTable, DeviceKindsTable, DevicesTable, ServiceCareTable } from './tables/devices';
+import type { ServiceReportsTable } from './tables/reports';
+import type { WorkServicesTable } from './tables/work';
 
 /**
  * The database: every table of every area, one line each. Each area keeps its row types in
@@ -91,4 +94,13 @@ export interface DB {
   push_sandbox: PushSandboxTable;
   // uploads
   uploads: UploadsTable;
+  // devices
+  device_kinds: DeviceKindsTable;
+  device_brands: DeviceBrandsTable;
+  service_care: ServiceCareTable;
+  devices: DevicesTable;
+  // reports
+  service_reports: ServiceReportsTable;
+  // work
+  work_services: WorkServicesTable;
 }

@@ -4,6 +4,7 @@ import { seedCatalog } from './catalog';
 import { seedPromotions } from './promotions';
 import { seedOrders } from './orders';
 import { seedUsers } from './users';
+import { seedAfterSales } from '../work/seed';
 
 /**
  * Fills an empty database: the demo catalog (when there are no goods) and, outside production, the
@@ -18,5 +19,6 @@ export async function seed(c: Context): Promise<void> {
     await seedUsers(c);
     await seedCoupons(c);
     await seedOrders(c);
+    await seedAfterSales(c);
   }
 }

@@ -1,0 +1,132 @@
+import { contracts } from '../../../common/contracts';
+import { handle } from '../api/handle';
+import { fail } from '../api/envelope';
+import { pageArgs, paged } from '../api/paging';
+import type { RouteDef } from '../api/route';
+import { serviceName } from '../devices/data';
+import { saveUpload } from '../uploads';
+import { orderAccess } from '../work/access';
+import { findMyService } from '../work/data';
+import { SERVICE_STATE } from '../work/state';
+import {
+  deviceChoices,
+  findReport,
+  listReports,
+  openReport,
+  picturesOut,
+  readPictures,
+  reportDetail,
+  storedPaths,
+  submitRefusal,
+  SUBMIT,
+} from './data';
+import { notifyReportSubmitted } from './notify';
+
+/** Report photos: the client sends at most 1600 px on the longer side; so do we keep them. */
+const PHOTO_SIDE = 1600;
+
+export default [
+  handle(contracts.evaluatreports, async (ctx) => {
+    const me = await ctx.requireUser();
+    const { page, size, offset } = pageArgs(ctx.body);
+    const { list, total } = await listReports(ctx.c, { userId: me.id }, { offset, size });
+    return paged(list, page, total, size);
+  }),
+
+  handle(contracts.sevicereports, async (ctx) => {
+    const me = await ctx.requireUser();
+    const access = await orderAccess(ctx.c.db, me, (ctx.body.ordernumber ?? '').trim());
+    if (!access) throw fail('订单不存在');
+    const { page, size, offset } = pageArgs(ctx.body);
+    const { list, total } = await listReports(ctx.c, { orderId: access.orderId }, { offset, size });
+    return paged(list, page, total, size);
+  }),
+
+  handle(contracts.reportdetail, async (ctx) => {
+    const me = await ctx.requireUser();
+    const r = await findReport(ctx.c.db, ctx.body.reportId);
+    // The customer reads submitted reports of their orders; the engineer the ones they write.
+    const readable = r && (r.serviceengineer === me.id ? me.isGcs : Number(r.user_id) === me.id && r.submitstate === SUBMIT.SUBMITTED);
+    if (!r || !readable) throw fail('报告不存在');
+    return reportDetail(ctx.c, r);
+  }),
+
+  handle(contracts.addreportinfo, async (ctx) => {
+    const me = await ctx.requireEngineer();
+    const s = await findMyService(ctx.c.db, me.id, ctx.body);
+    if (!s) throw fail('服务不存在');
+    const r = await openReport(
+      ctx.c.db,
+      { id: Number(s.id), order_id: Number(s.order_id), user_id: Number(s.user_id), goods_id: Number(s.goods_id) },
+      me.id,
+    );
+    return {
+      id: Number(r.id),
+      servicename: serviceName(s.name, s.catename),
+      deviceid: r.device_id === null ? ('' as const) : Number(r.device_id),
+      listdevice: await deviceChoices(ctx.c.db, Number(s.user_id)),
+      recommend: r.recommend,
+      testresult: r.testresult,
+      listbefore: picturesOut(ctx.c, r.before_imgs),
+      listafter: picturesOut(ctx.c, r.after_imgs),
+      submitstate: Number(r.submitstate),
+    };
+  }),
+
+  handle(contracts.reportpic, async (ctx) => {
+    const me = await ctx.requireEngineer();
+    const up = await saveUpload(ctx.c, ctx.body, { kind: 'report', userId: me.id, maxSide: PHOTO_SIDE });
+    return { info: up.url };
+  }),
+
+  handle(contracts.savereport, async (ctx) => {
+    const me = await ctx.requireEngineer();
+    const b = ctx.body;
+    const r = await findReport(ctx.c.db, b.id);
+    // Only the engineer the service is assigned to (now) writes its report.
+    if (!r || r.serviceengineer !== me.id) throw fail('报告不存在');
+    if (r.submitstate === SUBMIT.SUBMITTED) throw fail('报告已提交，不能再修改');
+    if (Number(r.servicestate) === SERVICE_STATE.NEW) throw fail('请先开始服务');
+    let deviceId: number | null = null;
+    if (b.deviceid) {
+      const d = await ctx.c.db
+        .selectFrom('devices')
+        .select('id')
+        .where('id', '=', b.deviceid)
+        .where('user_id', '=', r.user_id)
+        .executeTakeFirst();
+      if (!d) throw fail('所选设备不存在');
+      deviceId = b.deviceid;
+    }
+    const before = await readPictures(ctx.c, b.beforeserviceimgs, { engineerId: me.id, current: storedPaths(r.before_imgs) });
+    if ('refusal' in before) throw fail(before.refusal);
+    const after = await readPictures(ctx.c, b.afterserviceimgs, { engineerId: me.id, current: storedPaths(r.after_imgs) });
+    if ('refusal' in after) throw fail(after.refusal);
+    if (b.submitstate === SUBMIT.SUBMITTED) {
+      const refusal = submitRefusal(before.paths, after.paths);
+      if (refusal) throw fail(refusal);
+    }
+    const now = Date.now();
+    const toJson = (paths: string[]) => JSON.stringify(paths.map((imgurl) => ({ imgurl })));
+    // The advice is the service's own and is not the form's to change; only the remarks are.
+    const res = await ctx.c.db
+      .updateTable('service_reports')
+      .set({
+        device_id: deviceId,
+        testresult: (b.testresult ?? '').trim(),
+        before_imgs: toJson(before.paths),
+        after_imgs: toJson(after.paths),
+        submitstate: b.submitstate,
+        updated_at: now,
+        ...(b.submitstate === SUBMIT.SUBMITTED ? { submitted_at: now } : {}),
+      })
+      .where('id', '=', b.id)
+      .where('submitstate', '<>', SUBMIT.SUBMITTED)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw fail('报告已提交，不能再修改');
+    if (b.submitstate === SUBMIT.SUBMITTED) {
+      await notifyReportSubmitted(ctx.c, { userId: Number(r.user_id), reportId: b.id, servicename: serviceName(r.name, r.catename) });
+    }
+    return {};
+  }),
+] satisfies RouteDef[];
