@@ -176,15 +176,7 @@ export const anthologyGoods = (db: Db, anthologyId: number) =>
     .innerJoin('goods', 'goods.id', 'anthology_goods.goods_id')
     .where('anthology_goods.anthology_id', '=', anthologyId)
     .where('goods.status', '=', 1)
-    .select([
-      'goods.id',
-      'goods.type',
-      'goods.name',
-      'goods.imgurl',
-      'goods.memberprice',
-      'goods.originprice',
-      'anthology_goods.description',
-    ])
+    .select([...cardColumns, 'anthology_goods.description'])
     .orderBy('anthology_goods.sort')
     .execute();
 

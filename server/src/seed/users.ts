@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import { hashPassword } from '../api/password';
+import type { AddressesTable } from '../db/tables/addresses';
 
 const HOUR = 3600_000;
 
@@ -8,17 +9,7 @@ interface DemoUser {
   nickname: string;
   gender: number;
   isGcs: number;
-  address: {
-    name: string;
-    province: string;
-    city: string;
-    region: string;
-    provinceid: number;
-    cityid: number;
-    regionid: number;
-    street: string;
-    room: string;
-  };
+  address: Pick<AddressesTable, 'name' | 'province' | 'city' | 'region' | 'provinceid' | 'cityid' | 'regionid' | 'street' | 'room'>;
   /** newest last; `read` marks the ones already opened */
   messages: { title: string; content: string; url: string; read: boolean }[];
 }
