@@ -10,7 +10,7 @@ import {
   reverseEvents,
   tabOf,
   type OrderSummary,
-} from '@/views/ucenter/uorder.logic';
+} from '@/views/ucenter/order/logic';
 
 const order = (ordernumber: string, orderstatus: number, surplutime?: number | string): OrderSummary => ({
   ordernumber,

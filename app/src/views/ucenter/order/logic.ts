@@ -1,5 +1,6 @@
 // Orders list, detail and logistics: the logic that needs no screen (tabs, countdowns, actions, hand-over).
 import { Ftime, IT } from '@/global/tool';
+import type { BuyInfo, BuyItem as HandOverItem } from '@/views/mall/mall.logic';
 
 export interface OrderOperation {
   id: number | string;
@@ -114,10 +115,13 @@ export interface BuyItem {
 }
 
 /** The buy-now hand-over of an earlier order's goods: every item to pay, services of kind 1. */
-export function handOver(reply: { shop?: BuyItem[]; service?: BuyItem[] }) {
-  const mark = (items: BuyItem[] | undefined, kindtype: number) => (items ?? []).map((it) => ({ ...it, pay: true, kindtype }));
+export function handOver(reply: { shop?: BuyItem[]; service?: BuyItem[] }): BuyInfo & { shoplist: PayItem[]; servicelist: PayItem[] } {
+  const mark = (items: BuyItem[] | undefined, kindtype: 0 | 1): PayItem[] =>
+    (items ?? []).map((it) => ({ ...it, count: Number(it.count), pay: true, kindtype }));
   return { servicelist: mark(reply.service, 1), shoplist: mark(reply.shop, 0) };
 }
+
+type PayItem = HandOverItem & { pay: true };
 
 /** Payment text of the detail. */
 export function payText(paymenthod: unknown): string {
