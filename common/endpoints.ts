@@ -69,10 +69,8 @@ const legacy = {
   setnickname: ep('/user/setnickname', 'A', 'record', ['nickname', 'gender']),
   mycollection: ep('/user/mycollection', 'A', 'record', [...paging]),
   // binding, avatar, feedback
-  bindphone: ep('/user/bindphone', 'A', 'record', ['code', 'phone']),
   feedback: ep('/user/feedback', 'T', 'record', ['content']),
   // account
-  codesend: ep('/code/send', 'A', 'record', ['type', 'phone']),
   login: ep('/account/login', 'A', 'record', ['type', 'account', 'pwd', 'code']),
   wxapplogin: ep('/account/wxapplogin', 'S', 'record', ['token', 'openid']),
   register: ep('/account/register', 'S', 'record', ['phone', 'pwd', 'code']),

@@ -1,1 +1,66 @@
-// report share landing page (built later)
+// The report share landing page: the download button leads to the package for the visitor's phone.
+import './pages.css';
+
+/** The API this page asks for the version information (the server that publishes the page). */
+export const API = new URL('../api', location.href).href.replace(/\/$/, '');
+
+export type DeviceKind = 'ios' | 'android' | '';
+
+/** "ios" for iPad, iPhone and iPod; "android" is tested second and so wins when both match. */
+export function deviceKind(ua: string): DeviceKind {
+  let kind: DeviceKind = '';
+  if (/iPad|iPhone|iPod/.test(ua)) kind = 'ios';
+  if (/Android/.test(ua)) kind = 'android';
+  return kind;
+}
+
+export const isWeixin = (ua: string) => /micromessenger/i.test(ua);
+
+/** Only https package and store addresses are followed. */
+export function safeTarget(url: unknown): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    return new URL(url).protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+const $ = (id: string) => document.getElementById(id)!;
+
+function start(): void {
+  const ua = navigator.userAgent;
+  const kind = deviceKind(ua);
+  const weixin = isWeixin(ua);
+  const button = $('rs-down') as HTMLAnchorElement;
+  const cover = $('rs-cover');
+  const hint = $('rs-hint');
+
+  fetch(API + '/v2/device/CheckVersion', { method: 'POST', cache: 'no-store' })
+    .then((r) => r.json() as Promise<{ result?: { iosurl?: unknown; androidurl?: unknown } }>)
+    .then((env) => {
+      const r = env?.result ?? {};
+      let target: string | null = null;
+      if (kind === 'ios') target = weixin ? null : safeTarget(r.iosurl);
+      else if (kind === 'android') target = safeTarget(r.androidurl);
+      else window.alert('禾灶APP支持ios和安卓系统的手机！');
+      if (target) button.href = target;
+    })
+    .catch(() => {
+      /* no reply: the button keeps no target */
+    });
+
+  button.addEventListener('click', (e) => {
+    if (weixin && kind === 'ios') {
+      e.preventDefault();
+      cover.hidden = false;
+      hint.hidden = false;
+    }
+  });
+  cover.addEventListener('click', () => {
+    cover.hidden = true;
+    hint.hidden = true;
+  });
+}
+
+start();

@@ -33,6 +33,8 @@ export interface SimHandle {
   readonly events: readonly SimEvent[];
   readonly quitCount: number;
   readonly badge: number;
+  /** notifications in the tray (held by the shell) */
+  readonly held: readonly PushMessage[];
   readonly fullscreen: boolean;
   readonly waitingShown: boolean;
   setNetwork(on: boolean | NetworkType): void;
@@ -68,6 +70,8 @@ const DEFAULTS: SimSettings = {
   ready: 'now',
 };
 const NETS: NetworkType[] = ['none', 'wifi', '4g', 'unknown'];
+/** how often the simulated push client asks the sandbox for notifications */
+const INBOX_MS = 1500;
 
 function pick<T extends string>(v: string | null, allowed: readonly T[]): T | undefined {
   return v !== null && (allowed as readonly string[]).includes(v) ? (v as T) : undefined;
@@ -135,11 +139,14 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
     record('ready');
     readyCbs.splice(0).forEach((cb) => cb());
   };
+  let paused = false;
   const pause = () => {
+    paused = true;
     record('pause');
     pauseCbs.forEach((cb) => cb());
   };
   const resume = () => {
+    paused = false;
     record('resume');
     resumeCbs.forEach((cb) => cb());
   };
@@ -154,8 +161,30 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
         sessionStorage.setItem(KEY + '.cid', id);
       }
       clientInfo = { clientid: id, token: 'simtoken' + id.slice(0, 16), appid: 'sim', appkey: 'sim' };
+      pollInbox(id);
     }
     return clientInfo;
+  };
+
+  // The server's sandbox push service holds what it sends to this installation; the shell picks
+  // it up as a real push client would receive it.
+  const arrive = (m: PushMessage) => {
+    if (paused) {
+      held.push(m);
+      record('push.tray', m.title ?? '');
+    } else handle.deliverPush(m);
+  };
+  const pollInbox = (cid: string) => {
+    let busy = false;
+    setInterval(() => {
+      if (busy || document.hidden) return;
+      busy = true;
+      fetch(location.origin + '/sandbox/push/inbox?cid=' + encodeURIComponent(cid), { cache: 'no-store' })
+        .then((r) => (r.ok ? r.json() : { list: [] }))
+        .then((j: { list?: PushMessage[] }) => (Array.isArray(j.list) ? j.list : []).forEach(arrive))
+        .catch(() => {})
+        .finally(() => (busy = false));
+    }, INBOX_MS);
   };
 
   const oauthService: OauthService = {
@@ -304,6 +333,9 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
     },
     get badge() {
       return badge;
+    },
+    get held() {
+      return held.slice();
     },
     get fullscreen() {
       return fullscreen;

@@ -200,6 +200,15 @@ export function mountSimPanel(sim: SimHandle): void {
         btn('送达通知', 'push-deliver', () => sim.deliverPush(pushMsg())),
         btn('点击通知', 'push-tap', () => sim.tapPush(pushMsg())),
       ),
+      h(
+        'div',
+        { class: 'seg', style: 'margin-top:4px' },
+        btn('点击通知栏最新一条', 'push-tap-held', () => {
+          const last = sim.held.at(-1);
+          if (last) sim.tapPush(last);
+        }),
+      ),
+      h('div', { class: 'hint' }, '服务器推送的通知：前台时直接送达，切到后台时进入通知栏'),
     ),
   );
 
@@ -214,7 +223,8 @@ export function mountSimPanel(sim: SimHandle): void {
     [osChoice, net, pay, share, oauth].forEach((c) => c.sync());
     stats.replaceChildren(
       h('span', {}, '退出 ', h('b', { 'data-sim': 'quit-count' }, String(sim.quitCount)), ' 次'),
-      h('span', {}, '角标 ', h('b', {}, String(sim.badge))),
+      h('span', {}, '角标 ', h('b', { 'data-sim': 'badge' }, String(sim.badge))),
+      h('span', {}, '通知栏 ', h('b', { 'data-sim': 'held' }, String(sim.held.length))),
       h('span', {}, sim.fullscreen ? '全屏' : '非全屏'),
     );
     log.replaceChildren(
