@@ -168,6 +168,7 @@ export const sandboxAllowed = (s: Settings, service: Service) => providerOf(s, s
 
 const SMS_PROVIDERS = ['sandbox', 'http'];
 const WECHAT_PROVIDERS = ['sandbox', 'wechat', 'off'];
+const PUSH_PROVIDERS = ['sandbox', 'getui', 'none'];
 
 const validHttpUrl = (u: string) => {
   try {
@@ -190,6 +191,10 @@ export function settingsProblems(s: Settings): string[] {
   else if (wechat === 'wechat' && (!s.wechatAppId || !s.wechatSecret))
     out.push('WeChat sign-in needs both WECHAT_APP_ID and WECHAT_SECRET');
   out.push(...paymentProblems(s.paymentProvider, s.payment, s.publicUrl));
+  const push = providerOf(s, 'push');
+  if (!PUSH_PROVIDERS.includes(push)) out.push(`PUSH_PROVIDER=${push} is unknown (known: ${PUSH_PROVIDERS.join(', ')})`);
+  else if (push === 'getui' && (!s.getuiAppId || !s.getuiAppKey || !s.getuiMasterSecret))
+    out.push('PUSH_PROVIDER=getui needs GETUI_APP_ID, GETUI_APP_KEY and GETUI_MASTER_SECRET');
   if (s.production && s.signKey === DEFAULT_SIGN_KEY) out.push('SIGN_KEY is the built-in default: set a key of your own for production');
   return out;
 }

@@ -18,6 +18,9 @@ const CLEAN: Record<string, string> = {
   SMS_GATEWAY_URL: '',
   PAYMENT_PROVIDER: '',
   PUSH_PROVIDER: '',
+  GETUI_APP_ID: '',
+  GETUI_APP_KEY: '',
+  GETUI_MASTER_SECRET: '',
   WECHAT_PROVIDER: '',
   WECHAT_APP_ID: '',
   WECHAT_SECRET: '',
@@ -95,6 +98,8 @@ describe('start-up refuses settings that cannot work', () => {
     ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, [/SMS_PROVIDER=pigeon is unknown/]],
     ['a WeChat app id without its secret', { ...PROD, WECHAT_APP_ID: 'wx1' }, [/WECHAT_APP_ID and WECHAT_SECRET/]],
     ['real WeChat named without an app id', { WECHAT_PROVIDER: 'wechat', WECHAT_SECRET: 's' }, [/WECHAT_APP_ID and WECHAT_SECRET/]],
+    ['Getui push without its keys', { PUSH_PROVIDER: 'getui', GETUI_APP_ID: 'gt1' }, [/GETUI_APP_KEY and GETUI_MASTER_SECRET/]],
+    ['an unknown push provider', { PUSH_PROVIDER: 'pigeon' }, [/PUSH_PROVIDER=pigeon is unknown/]],
   ])('%s', async (_n, env, problems) => {
     const err = await startError(env);
     for (const p of problems) expect(err.message).toMatch(p);

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '@/global/app';
+import type { RequestOptions } from '@/core/cx.upDataServer';
+import { config } from '@/global/config';
 import { payloadRoute, push } from '@/channel/app/n.push';
+import * as shells from '@/shell/index';
 import { createNoneShell } from '@/shell/none';
 import type { PushMessage, Shell } from '@/shell/types';
+import { stubServices } from './services';
 
 /** A shell whose push service records what the app asks of it. */
 function fakeShell(held: PushMessage[] = []) {
@@ -25,27 +28,27 @@ function fakeShell(held: PushMessage[] = []) {
 
 describe('push', () => {
   let trace: string[];
-  let sent: Array<{ url: string; data: unknown; success?: (e: any) => void }>;
-  const saved = { shell: App.shell, trace: App.trace, upData: App.upData, token: App.config.token };
+  let sent: RequestOptions[];
+  const useShell = (shell: Shell) => vi.spyOn(shells, 'currentShell').mockReturnValue(shell);
 
   beforeEach(() => {
     trace = [];
     sent = [];
-    App.trace = (t) => void trace.push(t);
-    App.upData = (o) => void sent.push(o as never);
+    stubServices({ trace: (t) => void trace.push(t), upData: (o) => void sent.push(o) });
     localStorage.clear();
     location.hash = '';
+    push.clientInfo = null;
   });
   afterEach(() => {
-    Object.assign(App, { shell: saved.shell, trace: saved.trace, upData: saved.upData });
-    App.config.token = saved.token;
+    vi.restoreAllMocks();
+    config.token = '';
     vi.useRealTimers();
   });
 
   it('registers the push client and sets the badge to the notifications the shell holds', () => {
     const { shell, calls } = fakeShell([{ content: 'a' }, { content: 'b' }, { content: 'c' }]);
-    App.shell = shell;
-    push.register();
+    useShell(shell);
+    push.register(true);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.url).toMatch(/\/v2\/device\/adddevice\?/);
     expect(sent[0]!.data).toEqual({ cid: 'cid1', token: 'tok1', uuid: 'tok1', system: 'Android', version: '4.4.2' });
@@ -58,7 +61,7 @@ describe('push', () => {
   });
 
   it('a refused registration only writes the reason to the trace and keeps the earlier record', () => {
-    App.shell = fakeShell().shell;
+    useShell(fakeShell().shell);
     localStorage.setItem('ClientInfo', JSON.stringify({ db: { clientid: 'old', token: 'old' } }));
     push.register();
     sent[0]!.success!({ state: 0, result: {}, errordes: '设备登记失败' });
@@ -68,14 +71,14 @@ describe('push', () => {
 
   it('a notification received while running is traced member by member and clears the badge', () => {
     const { shell, calls } = fakeShell();
-    App.shell = shell;
+    useShell(shell);
     push.receive({ content: '新消息', payload: { url: 'ucenter/umsg', type: 2 } });
     expect(trace).toEqual(['payload:{"url":"ucenter/umsg","type":2}', 'payload.url:ucenter/umsg', 'payload.type:2']);
     expect(calls).toEqual(['clear', 'badge 0']);
   });
 
   it('a tapped notification opens its route at once when signed in', () => {
-    App.config.token = 'tok';
+    config.token = 'tok';
     push.click({ content: '新消息', payload: { url: 'ucenter/umsg' } });
     expect(location.hash).toBe('#ucenter/umsg');
     expect(trace).toEqual(['clickPayload:{"url":"ucenter/umsg"}', 'clickContent:新消息']);
@@ -83,7 +86,7 @@ describe('push', () => {
 
   it('signed out, it goes home first and to the route on the next turn', () => {
     vi.useFakeTimers();
-    App.config.token = '';
+    config.token = '';
     push.click({ payload: { url: 'ucenter/umsg' } });
     expect(location.hash).toBe('#home');
     vi.runAllTimers();
@@ -97,7 +100,7 @@ describe('push', () => {
     ['an outside address', { url: 'https://evil.example/' }],
     ['a script address', { url: 'javascript:alert(1)' }],
   ])('%s opens nothing', (_n, payload) => {
-    App.config.token = 'tok';
+    config.token = 'tok';
     push.click({ payload });
     expect(location.hash).toBe('');
   });

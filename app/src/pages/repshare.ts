@@ -48,7 +48,9 @@ function start(): void {
     })
     .catch(() => {
       /* no reply: the button keeps no target */
-    });
+    })
+    // the page has done what the version information asks for
+    .finally(() => (document.body.dataset.version = 'done'));
 
   button.addEventListener('click', (e) => {
     if (weixin && kind === 'ios') {
