@@ -6,11 +6,9 @@ import { rootView } from '@/views/cxmain';
 import { createDevice } from './n.device';
 import { createPay } from './n.pay';
 import { vcheck } from './n.vcheck';
-import { native, type Push } from './native';
+import { native } from './native';
+import { push } from './n.push';
 
-// Push registration is n.push.ts, exporting `push`; the channel starts without it while the file
-// is not part of the build.
-const pushModule = import.meta.glob<{ push: Push }>('./n.push.ts', { eager: true })['./n.push.ts'];
 
 export const BACK_WINDOW_MS = 500;
 
@@ -65,7 +63,7 @@ export function start(): void {
   user.rt = 'app';
   native.pay = createPay(shell);
   native.pay.getChannel();
-  if (pushModule) native.push = pushModule.push;
+  native.push = push;
   if (device.testnetwork()) {
     native.push?.init();
     vcheck.init();
