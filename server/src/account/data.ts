@@ -5,6 +5,47 @@ import type { Context } from '../context';
 export const findByPhone = (c: Context, phone: string) =>
   c.db.selectFrom('users').select(['id', 'pwd_hash']).where('phone', '=', phone).executeTakeFirst();
 
+/** A new customer with the default profile; a second account of the phone fails on its unique key. */
+export async function createUser(c: Context, phone: string, pwdHash: string): Promise<void> {
+  await c.db
+    .insertInto('users')
+    .values({
+      phone,
+      pwd_hash: pwdHash,
+      nickname: `禾灶用户${phone.slice(-4)}`,
+      gender: 1,
+      avatar: '',
+      is_gcs: 0,
+      wx_openid: null,
+      created_at: now(c),
+    })
+    .execute();
+}
+
+/** A new password also lifts a login lock. */
+export async function setPassword(c: Context, userId: number, pwdHash: string): Promise<void> {
+  await c.db.updateTable('users').set({ pwd_hash: pwdHash, failed_logins: 0, locked_until: 0 }).where('id', '=', userId).execute();
+}
+
+export async function setPhone(c: Context, userId: number, phone: string): Promise<void> {
+  await c.db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
+}
+
+export async function updateProfile(c: Context, userId: number, changes: { nickname?: string; gender?: number }): Promise<void> {
+  await c.db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+export async function addFeedback(c: Context, userId: number | null, content: string): Promise<void> {
+  await c.db
+    .insertInto('feedback')
+    .values({ user_id: userId, content, created_at: now(c) })
+    .execute();
+}
+
+export async function endWebSessions(c: Context, userId: number): Promise<void> {
+  await c.db.deleteFrom('web_sessions').where('user_id', '=', userId).execute();
+}
+
 /** The older web site's session for the holder of an API token, or null for an unknown token. */
 export async function openWebSession(c: Context, apiToken: string | undefined): Promise<string | null> {
   const user = await resolveSession(c.db, apiToken);

@@ -10,8 +10,8 @@ import { issueSession, revokeAllSessions } from '../api/session';
 import { smsProvider } from '../providers/sms';
 import { verifyWechat, wechatUserId } from '../providers/wechat';
 import { clearGuard, countAttempt, lockGuard, readGuard, type GuardTarget } from './login-guard';
-import { findByPhone } from './data';
-import { CODE_TYPES, consumeCode, lastSendAt, newCode, sendsSince, storeCode } from './sms-codes';
+import { addFeedback, createUser, endWebSessions, findByPhone, setPassword, setPhone, updateProfile } from './data';
+import { CODE_TYPES, consumeCode, dropCode, lastSendAt, newCode, sendsSince, storeCode } from './sms-codes';
 
 const PHONE = /^1\d{10}$/;
 const CODE = /^\d{6}$/;
@@ -76,7 +76,7 @@ const codeSend = handle(contracts.codesend, async (ctx) => {
     await smsProvider(c).send(phone, `【禾灶】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, { code, type });
   } catch (err) {
     c.log.error({ err: (err as Error)?.message }, 'SMS send failed');
-    await c.db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+    await dropCode(c, codeId);
     throw fail('验证码发送失败，请稍后再试');
   }
   return {};
@@ -143,19 +143,7 @@ const register = handle(contracts.register, async (ctx) => {
   const check = await consumeCode(c, phone, CODE_TYPES.register, code);
   if (check !== 'ok') refuseCode(check);
   try {
-    await c.db
-      .insertInto('users')
-      .values({
-        phone,
-        pwd_hash: await hashPassword(pwd),
-        nickname: `禾灶用户${phone.slice(-4)}`,
-        gender: 1,
-        avatar: '',
-        is_gcs: 0,
-        wx_openid: null,
-        created_at: now(c),
-      })
-      .execute();
+    await createUser(c, phone, await hashPassword(pwd));
   } catch (e) {
     if (isUniqueViolation(e)) throw fail('该手机号已注册，请直接登录');
     throw e;
@@ -170,15 +158,11 @@ const resetpwd = handle(contracts.resetpwd, async (ctx) => {
   if (!user) throw fail('该手机号未注册');
   const check = await consumeCode(c, phone, CODE_TYPES.reset, code);
   if (check !== 'ok') refuseCode(check);
-  await c.db
-    .updateTable('users')
-    .set({ pwd_hash: await hashPassword(pwd), failed_logins: 0, locked_until: 0 })
-    .where('id', '=', user.id)
-    .execute();
+  await setPassword(c, user.id, await hashPassword(pwd));
   // Everyone else who held a session of this account is signed out; the caller keeps theirs.
   const caller = await ctx.user();
   await revokeAllSessions(c.db, user.id, caller?.id === user.id ? ctx.query.token : undefined);
-  await c.db.deleteFrom('web_sessions').where('user_id', '=', user.id).execute();
+  await endWebSessions(c, user.id);
   return {};
 });
 
@@ -199,7 +183,7 @@ const setnickname = handle(contracts.setnickname, async (ctx) => {
     changes.gender = Number(g);
   }
   if (changes.nickname === undefined && changes.gender === undefined) throw fail('请填写昵称');
-  await ctx.c.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+  await updateProfile(ctx.c, user.id, changes);
   return {};
 });
 
@@ -210,10 +194,7 @@ const feedback = handle(contracts.feedback, async (ctx) => {
   if (ctx.body.content.length > 127) throw fail('反馈内容不能超过127个字');
   if ((await hit(c, `feedback-ip:${ctx.ip}`, HOUR)) > limits.feedbackPerAddressPerHour) throw fail('反馈提交过于频繁，请稍后再试');
   const user = await ctx.user();
-  await c.db
-    .insertInto('feedback')
-    .values({ user_id: user?.id ?? null, content, created_at: now(c) })
-    .execute();
+  await addFeedback(c, user?.id ?? null, content);
   return {};
 });
 
@@ -238,7 +219,7 @@ const bindphone = handle(contracts.bindphone, async (ctx) => {
   const check = await consumeCode(c, phone, CODE_TYPES.bind, code, user.id);
   if (check !== 'ok') refuseCode(check);
   try {
-    await c.db.updateTable('users').set({ phone }).where('id', '=', user.id).execute();
+    await setPhone(c, user.id, phone);
   } catch (e) {
     if (isUniqueViolation(e)) throw fail('该手机号已绑定其他账号');
     throw e;

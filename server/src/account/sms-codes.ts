@@ -23,6 +23,11 @@ export async function storeCode(c: Context, phone: string, type: number, code: s
   return row.id;
 }
 
+/** Takes back a code that never reached the phone. */
+export async function dropCode(c: Context, id: number): Promise<void> {
+  await c.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
 export async function lastSendAt(c: Context, phone: string): Promise<number | null> {
   const row = await c.db
     .selectFrom('sms_codes')
