@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../common/endpoints';
+import { contracts } from '../../common/contracts';
 import { accompany, call, sign, type Body } from '../helpers/api';
 import { useServer } from '../helpers/server';
 import { DEMO_CUSTOMER, tokenOf } from './core-fixtures';
@@ -45,7 +45,7 @@ interface Case {
 }
 
 const cases: Case[] = [];
-for (const e of Object.values(endpoints)) {
+for (const e of Object.values(contracts)) {
   const fields = e.fields.length ? e.fields : ['id'];
   for (const f of fields) {
     for (const [what, v] of badValues)

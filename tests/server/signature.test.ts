@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { checkSignature } from '../../server/src/api/signature';
 import { ApiError } from '../../server/src/api/envelope';
-import { endpoints, findEndpoint, type EndpointDef } from '../../common/endpoints';
+import type { Contract } from '../../common/contract';
+import { contracts, findContract } from '../../common/contracts';
 import { DEFAULT_SIGN_KEY } from '../../common/sign';
 import { useServer } from '../helpers/server';
 import { accompany, call, sign } from '../helpers/api';
@@ -11,10 +12,11 @@ import { tokenOf, DEMO_CUSTOMER } from './core-fixtures';
 const KEY = DEFAULT_SIGN_KEY;
 // Digest over the UTF-8 bytes as the client's TextEncoder gives them, written independently of common/sign.
 const md5 = (text: string) => crypto.createHash('md5').update(new TextEncoder().encode(text)).digest('hex');
-const def = (fields: string[]): EndpointDef => ({ path: '/x', query: 'A', kind: 'record', fields, signed: true });
+type SignedDef = Pick<Contract, 'kind' | 'fields' | 'signed'>;
+const def = (fields: string[]): SignedDef => ({ kind: 'record', fields, signed: true });
 
 /** Passes when the server accepts the body with this code; the refusal text otherwise. */
-function verdict(d: EndpointDef, body: unknown, code: string | undefined): true | string {
+function verdict(d: SignedDef, body: unknown, code: string | undefined): true | string {
   try {
     checkSignature(KEY, d, body, code);
     return true;
@@ -78,9 +80,9 @@ describe('signature vectors', () => {
   });
 
   it('needs no signature for a data-URL upload, but does for any other text', () => {
-    const upload = findEndpoint('/user/avatar')!;
+    const upload = findContract('/user/avatar')!;
     expect(verdict(upload, 'data:image/jpeg;base64,/9j/4AAQ', undefined)).toBe(true);
-    expect(verdict(endpoints.thepush, 'data:image/jpeg;base64,/9j/4AAQ', undefined)).toBe('请求数据格式错误');
+    expect(verdict(contracts.thepush, 'data:image/jpeg;base64,/9j/4AAQ', undefined)).toBe('请求数据格式错误');
   });
 
   it.each([

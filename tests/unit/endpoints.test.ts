@@ -1,24 +1,25 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { endpoints, findEndpoint, type EndpointDef } from '@common/endpoints';
+import type { Contract } from '@common/contract';
+import { contracts, findContract } from '@common/contracts';
 import { DEFAULT_SIGN_KEY, signatureInput, signText, type BodyValue } from '@common/sign';
 import { checkSignature } from '../../server/src/api/signature';
 
-const all = Object.entries(endpoints) as [string, EndpointDef][];
+const all = Object.entries(contracts) as [string, Contract][];
 const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
 const clientSign = (body: Record<string, BodyValue>) => signText(signatureInput(body), DEFAULT_SIGN_KEY, md5);
 
 /** Sends the body through JSON as the client does and asks the server's check for a verdict. */
 function accepted(path: string, body: Record<string, BodyValue>, code = clientSign(body)): boolean {
   try {
-    checkSignature(DEFAULT_SIGN_KEY, findEndpoint(path)!, JSON.parse(JSON.stringify(body)), code);
+    checkSignature(DEFAULT_SIGN_KEY, findContract(path)!, JSON.parse(JSON.stringify(body)), code);
     return true;
   } catch {
     return false;
   }
 }
 
-describe('endpoint table', () => {
+describe('endpoint contracts', () => {
   it('holds each API path once, whatever the letter case', () => {
     const lower = all.map(([, e]) => e.path.toLowerCase());
     expect(new Set(lower).size).toBe(lower.length);
@@ -33,11 +34,11 @@ describe('endpoint table', () => {
     ['/v2/device/checkversion', 'checkversion'],
     ['/User/SetAddrDefault', 'setaddrdefault'],
   ] as const)('finds %s without regard to case', (path, key) => {
-    expect(findEndpoint(path)).toBe(endpoints[key]);
+    expect(findContract(path)).toBe(contracts[key]);
   });
 
   it.each(['/v2/shop/index/', '/v2/shop/Inde', '', '/user/avatar?ext=jpg'])('finds nothing for %j', (path) => {
-    expect(findEndpoint(path)).toBeUndefined();
+    expect(findContract(path)).toBeUndefined();
   });
 
   it('keeps every entry self-consistent', () => {
@@ -52,7 +53,7 @@ describe('endpoint table', () => {
     }
   });
 
-  it.each<[string, Partial<EndpointDef>]>([
+  it.each<[string, Partial<Pick<Contract, 'query' | 'kind' | 'fields' | 'signed'>>]>([
     [
       '/v2/user/AddDevice',
       { fields: ['ordernumber', 'devicecategory', 'ingredientid', 'model', 'categoryid', 'installyear', 'installmonth'] },
@@ -98,11 +99,11 @@ describe('endpoint table', () => {
     ['/user/avatar', { query: 'O', kind: 'dataurl', signed: false }],
     ['/v2/user/ServiceReportPic', { query: 'O', kind: 'dataurl', signed: false }],
   ])('%s', (path, facts) => {
-    expect(findEndpoint(path)).toMatchObject(facts);
+    expect(findContract(path)).toMatchObject(facts);
   });
 });
 
-describe('signature check over the table', () => {
+describe('signature check over the contracts', () => {
   // Bodies as the screens send them, with the members they leave out.
   it.each<[string, Record<string, BodyValue>]>([
     [

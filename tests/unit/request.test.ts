@@ -6,7 +6,7 @@ import { native } from '@/channel/app/native';
 import type { Device } from '@/channel/app/n.device';
 import { stubServices } from './services';
 import { enKey, logStamp, maskedJson, maskUrl, MASK, signatureInput, signedUrl, upData } from '@/core/cx.upDataServer';
-import { endpoints } from '@common/endpoints';
+import { contracts } from '@common/contracts';
 import { checkSignature } from '../../server/src/api/signature';
 
 const KEY = App.config.signKey;
@@ -48,14 +48,14 @@ describe('signature', () => {
 
   // The server recomputes the signature from the JSON it receives; both must agree on UTF-8.
   it.each([
-    ['Chinese text', endpoints.feedback, { content: '禾灶的油烟机很好用，谢谢！' }],
+    ['Chinese text', contracts.feedback, { content: '禾灶的油烟机很好用，谢谢！' }],
     [
       'mixed with numbers',
-      endpoints.updateaddress,
+      contracts.updateaddress,
       { id: 0, name: '张三', cellphone: '13800000000', street: '中山路1号', isdefault: true },
     ],
-    ['characters beyond the BMP', endpoints.feedback, { content: '好评😀👍' }],
-    ['member left out', endpoints.adddevice2, { ordernumber: undefined, model: 'A1', devicecategory: 3 }],
+    ['characters beyond the BMP', contracts.feedback, { content: '好评😀👍' }],
+    ['member left out', contracts.adddevice2, { ordernumber: undefined, model: 'A1', devicecategory: 3 }],
   ])('client and server agree: %s', (_n, def, body) => {
     const url = signedUrl('http://x/api' + def.path + '?', body);
     const code = new URL(url).searchParams.get('verifycode')!;
