@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { accompany, call } from '../helpers/api';
 import { useServer } from '../helpers/server';
-import { addGoods, DEMO_CUSTOMER, freshUser, tokenOf } from './core-fixtures';
-import { writeTx } from '../../server/src/db/tx';
-import { insertOrder, type NewLine } from '../../server/src/orders/data';
-import { shipOrder } from '../../server/src/orders/operations';
+import { DEMO_CUSTOMER, freshUser, tokenOf } from './core-fixtures';
+import { makeOrder, type OrderState, type Who } from '../helpers/orders';
 import { ORDER_STATUS, PAYMETHOD } from '../../server/src/orders/state';
 
 const s = useServer({}, false);
-
-type Who = { token: string; uid: number };
 
 const json = async (p: ReturnType<typeof call>) => (await p).json;
 const list = (who: Who, type: number, page = 1) =>
@@ -41,81 +37,7 @@ async function operate(who: Who, url: string) {
   return JSON.parse(res.body);
 }
 
-let goodsSeq = 0;
-/** An order of a user in a given state: products and/or services, shipped and received as asked. */
-async function orderOf(
-  who: Who,
-  o: {
-    status?: number;
-    paymethod?: number;
-    paid?: boolean;
-    services?: boolean;
-    products?: boolean;
-    ship?: boolean;
-    receive?: boolean;
-  } = {},
-) {
-  const lines: NewLine[] = [];
-  if (o.products !== false) {
-    const g = await addGoods(s, { type: 0, name: `测试烟机${++goodsSeq}`, price: 199900 });
-    lines.push({
-      goods_id: g,
-      kindtype: 0,
-      cateid: 0,
-      name: '测试烟机',
-      picurl: '/catalog/goods/t.svg',
-      count: 1,
-      unit_price: 199900,
-      origin_price: 199900,
-      amount: 199900,
-      pay_amount: 199900,
-    });
-  }
-  if (o.services) {
-    const g = await addGoods(s, { type: 1, name: `测试清洗${++goodsSeq}`, price: 16800 });
-    lines.push({
-      goods_id: g,
-      kindtype: 1,
-      cateid: 0,
-      name: '测试清洗',
-      picurl: '',
-      count: 1,
-      unit_price: 16800,
-      origin_price: 16800,
-      amount: 16800,
-      pay_amount: 16800,
-    });
-  }
-  const now = Date.now();
-  const paid = o.paid ?? (!!o.ship || (o.status !== undefined && o.status !== ORDER_STATUS.UNPAID && o.paymethod !== PAYMETHOD.DELIVERY));
-  const { id, ordernumber } = await writeTx(s.ctx.db, (tx) =>
-    insertOrder(
-      tx,
-      {
-        user_id: who.uid,
-        status: o.ship ? ORDER_STATUS.TO_SHIP : (o.status ?? ORDER_STATUS.UNPAID),
-        paymethod: o.paymethod ?? PAYMETHOD.ALIPAY,
-        paid: paid ? 1 : 0,
-        paid_at: paid ? now : null,
-        pay_deadline: now + 30 * 60_000,
-        address_id: null,
-        recipient: '张三',
-        phone: '13700000000',
-        address: '浙江省杭州市西湖区文三路1号',
-        expressname: 'SF',
-        goods_amount: 199900,
-        pay_amount: 199900,
-        coupon_id: null,
-        idem_key: null,
-      },
-      lines,
-      now,
-    ),
-  );
-  if (o.ship) await shipOrder(s.ctx, id, now - 30 * 3600_000);
-  if (o.receive) await s.ctx.db.updateTable('orders').set({ status: ORDER_STATUS.DONE, received_at: now }).where('id', '=', id).execute();
-  return { id, ordernumber };
-}
+const orderOf = (who: Who, o: OrderState = {}) => makeOrder(s, who, o);
 
 const statusOf = async (id: number) =>
   (await s.ctx.db.selectFrom('orders').select(['status', 'deleted']).where('id', '=', id).executeTakeFirstOrThrow()) as {
@@ -198,7 +120,7 @@ describe('orders list and detail', () => {
 describe('operations', () => {
   // state → what each operation address does: the status it leads to, or the refusal
   const ops = { cancel: '/v2/user/CancelOrder', delete: '/v2/user/DeleteOrder', receive: '/v2/user/ConfirmReceipt' };
-  const cases: [string, Parameters<typeof orderOf>[1], keyof typeof ops, number | 'deleted' | string][] = [
+  const cases: [string, OrderState, keyof typeof ops, number | 'deleted' | string][] = [
     ['unpaid', {}, 'cancel', ORDER_STATUS.CANCELLED],
     ['unpaid', {}, 'delete', '订单尚未完成，不能删除'],
     ['unpaid', {}, 'receive', '订单尚未付款'],
