@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeTx } from '../../server/src/db/tx';
+import { insertOrder } from '../../server/src/orders/data';
+import { shipOrder } from '../../server/src/orders/operations';
+import { ORDER_STATUS } from '../../server/src/orders/state';
 import { GetuiPush } from '../../server/src/push/provider';
 import { sendPush } from '../../server/src/push/send';
 import { accompany, call } from '../helpers/api';
 import { useServer } from '../helpers/server';
-import { freshUser } from './core-fixtures';
+import { addGoods, freshUser } from './core-fixtures';
 
 const s = useServer({}, false);
 
@@ -83,6 +87,51 @@ describe('sendPush through the sandbox', () => {
     } finally {
       s.ctx.providers.push = saved;
     }
+  });
+});
+
+describe("the server's own events", () => {
+  it('a shipped order becomes a message that is pushed to the customer', async () => {
+    const me = await freshUser(s);
+    const d = device();
+    await register(d, me.token);
+    const goods = await addGoods(s, { type: 0, name: '测试烟机', price: 100 });
+    const line = {
+      goods_id: goods,
+      kindtype: 0,
+      cateid: 0,
+      name: '测试烟机',
+      count: 1,
+      unit_price: 100,
+      origin_price: 100,
+      amount: 100,
+      pay_amount: 100,
+    };
+    const { id, ordernumber } = await writeTx(s.ctx.db, (tx) =>
+      insertOrder(
+        tx,
+        {
+          user_id: me.uid,
+          status: ORDER_STATUS.TO_SHIP,
+          paymethod: 1,
+          paid: 1,
+          paid_at: Date.now(),
+          pay_deadline: null,
+          address_id: null,
+          address: '浙江省杭州市西湖区文三路1号',
+          goods_amount: 100,
+          pay_amount: 100,
+          coupon_id: null,
+          idem_key: null,
+        },
+        [line],
+      ),
+    );
+    await shipOrder(s.ctx, id);
+    const url = 'ucenter/uordermx/' + ordernumber;
+    expect(await inbox(d.cid)).toEqual([{ title: '订单已发货', content: expect.stringContaining(ordernumber), payload: { url } }]);
+    const msgs = await s.ctx.db.selectFrom('messages').select(['title', 'url', 'state']).where('user_id', '=', me.uid).execute();
+    expect(msgs).toEqual([{ title: '订单已发货', url, state: 0 }]);
   });
 });
 

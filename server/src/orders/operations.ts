@@ -5,6 +5,7 @@ import { fail } from '../api/envelope';
 import type { Context } from '../context';
 import { isPostgres } from '../db/ddl';
 import { writeTx, type Tx } from '../db/tx';
+import { createMessage, pushMessage, type NewMessage } from '../messages/data';
 import { decide, decideLine, type LineEvent, type OrderFacts } from './lifecycle';
 import { bookShipment, ordersWithShipments } from './shipments';
 import { CANCEL_REASON, cancelOrder, ORDER_STATUS, moveStatus, type OrderStatus } from './state';
@@ -112,13 +113,26 @@ async function moveLine(
 
 /** Hands a paid (or cash-on-delivery) order to the carrier (warehouse, demo data). */
 export async function shipOrder(c: Context, orderId: number, now = Date.now()): Promise<string> {
-  return writeTx(c.db, async (tx) => {
+  const shipped = await writeTx(c.db, async (tx) => {
     const found = await lockOrder(tx, { id: orderId });
     if (!found) throw refused(NOT_FOUND);
     const d = decide(found.facts, 'ship');
     if (!d.ok) throw refused(d.why);
     if (!(await moveStatus(tx, orderId, ORDER_STATUS.TO_SHIP, ORDER_STATUS.SHIPPED, { shipped_at: now }, now)))
       throw refused('订单状态已变化');
-    return bookShipment(c, tx, found.order, now);
+    const mailno = await bookShipment(c, tx, found.order, now);
+    const userId = Number(found.order.user_id);
+    const msg = shippedMessage(found.order.ordernumber);
+    await createMessage(c, userId, msg, tx);
+    return { mailno, userId, msg };
   });
+  // the customer's phones hear of it once the shipment is committed
+  await pushMessage(c, shipped.userId, shipped.msg);
+  return shipped.mailno;
 }
+
+const shippedMessage = (ordernumber: string): NewMessage => ({
+  title: '订单已发货',
+  content: `您的订单${ordernumber}已发货，可在订单详情中查看物流。`,
+  url: `ucenter/uordermx/${ordernumber}`,
+});
