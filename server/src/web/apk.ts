@@ -6,9 +6,9 @@ export const APK_PATH = '/assets/hezao.apk';
 
 const NO_PACKAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>禾灶</title>
 <style>body{margin:0;background:#f5f5f5;color:#222;font:14px/1.6 -apple-system,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC",sans-serif}
-main{max-width:420px;margin:0 auto;padding:72px 24px;text-align:center}h1{margin:0 0 8px;font-size:22px;color:#c9302c;letter-spacing:2px}
+main{max-width:420px;margin:0 auto;padding:72px 24px;text-align:center}img{border-radius:20px;box-shadow:0 8px 20px rgba(201,48,44,.2)}h1{margin:20px 0 8px;font-size:22px;color:#c9302c;letter-spacing:2px}
 p{margin:0;color:#777}a{display:inline-block;margin-top:24px;padding:10px 28px;border-radius:22px;background:#c9302c;color:#fff;text-decoration:none}</style>
-</head><body><main><h1>禾灶</h1><p>安卓安装包暂未发布，请稍后再试，</p><p>或到手机的应用商店搜索“禾灶”下载。</p><a href="./#home">进入禾灶商城</a></main></body></html>`;
+</head><body><main><img src="imgs/share_icon.png" alt="" width="88" height="88"><h1>禾灶</h1><p>安卓安装包暂未发布，请稍后再试，</p><p>或到手机的应用商店搜索“禾灶”下载。</p><a href="../#home">进入禾灶商城</a></main></body></html>`;
 
 /** The Android package named by ANDROID_PACKAGE, or a page saying there is none. */
 const plugin: WebPlugin = (app, ctx) => {
