@@ -3,9 +3,7 @@ import { MAX_COUNT } from '../../../common/contracts/cart';
 import type { Context } from '../context';
 import type { Db } from '../db';
 import type { DB } from '../db/schema';
-
-const yuan = (cents: number | string) => (Number(cents) / 100).toFixed(2);
-const pic = (c: Context, url: string) => (url.startsWith('/') ? c.settings.publicUrl + url : url);
+import { lineGoodsColumns, lineGoodsNow } from '../catalog/line-goods';
 
 /** The caller's cart lines as the client keeps them; prices always from the catalog as it is now. */
 export async function cartLines(c: Context, userId: number, opts: { lineId?: number; limit?: number } = {}) {
@@ -13,39 +11,26 @@ export async function cartLines(c: Context, userId: number, opts: { lineId?: num
     .selectFrom('cart_lines as l')
     .innerJoin('goods as g', 'g.id', 'l.goods_id')
     .leftJoin('goods_options as o', (j) => j.onRef('o.id', '=', 'l.cateid').onRef('o.goods_id', '=', 'l.goods_id'))
-    .select([
-      'l.id',
-      'l.goods_id',
-      'l.kindtype',
-      'l.count',
-      'l.cateid',
-      'g.name',
-      'g.imgurl',
-      'g.memberprice',
-      'g.status',
-      'o.name as optname',
-      'o.memberprice as optprice',
-      'o.status as optstatus',
-    ])
+    .select(['l.id', 'l.goods_id', 'l.kindtype', 'l.count', 'l.cateid', ...lineGoodsColumns])
     .where('l.user_id', '=', userId)
     .orderBy('l.id');
   if (opts.lineId !== undefined) q = q.where('l.id', '=', opts.lineId);
   if (opts.limit !== undefined) q = q.limit(opts.limit);
   const rows = await q.execute();
   return rows.map((r) => {
-    const withOption = Number(r.cateid) > 0 && r.optprice !== null;
+    const now = lineGoodsNow(c, r);
     return {
       id: Number(r.id),
       pid: Number(r.goods_id),
       kindtype: Number(r.kindtype),
       count: Number(r.count),
-      price: yuan(withOption ? r.optprice! : r.memberprice),
-      name: r.name,
-      picurl: pic(c, r.imgurl),
-      catename: withOption ? (r.optname ?? '') : '',
+      price: now.price,
+      name: now.name,
+      picurl: now.picurl,
+      catename: now.catename,
       cateid: Number(r.cateid),
       // 0 once the goods or the chosen option left the catalog: shown, but not for sale.
-      onsale: Number(r.status) === 1 && (Number(r.cateid) === 0 || Number(r.optstatus) === 1) ? 1 : 0,
+      onsale: now.onsale ? 1 : 0,
     };
   });
 }

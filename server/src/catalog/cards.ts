@@ -1,9 +1,9 @@
+import { pictureUrl } from '../api/format';
 import type { Context } from '../context';
 import { serviceRanges, type CardRow } from './data';
 import { yuan } from './home';
 
-/** Stored "/catalog/…" paths become absolute when the API is published under its own address. */
-export const picOf = (c: Context) => (url: string) => (url.startsWith('/') ? c.settings.publicUrl + url : url);
+export const picOf = (c: Context) => (url: string) => pictureUrl(c, url);
 
 export const esc = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 

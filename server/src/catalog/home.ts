@@ -5,7 +5,7 @@ import type { Db } from '../db';
 export const PARTS = ['ad', 'coll', 'indexgoods', 'specailcolumn'] as const;
 export type Part = (typeof PARTS)[number];
 
-export const yuan = (cents: number) => (Number(cents) / 100).toFixed(2);
+export { yuan } from '../api/format';
 
 /** Slides in order; an album slide carries the album's id, as the client opens it by that id. */
 export async function slideRows(db: Db) {

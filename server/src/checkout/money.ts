@@ -1,9 +1,4 @@
-/** Cents as yuan with two decimals: 123456 → "1234.56", -5 → "-0.05". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const c = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
-}
+export { yuan } from '../api/format';
 
 /**
  * Splits `total` over `weights` in proportion, in whole cents that add up exactly to `total`

@@ -11,12 +11,11 @@ import { lineView, offers, statusName, tabStatuses, type OrderFacts } from './li
 import type { OrderLinesTable, OrdersTable } from '../db/tables/orders';
 import { ordersWithShipments, trackOrder } from './shipments';
 import { ORDER_STATUS, secondsLeft } from './state';
+import { pictureUrl as pic, yuan } from '../api/format';
+import { lineGoodsColumns, lineGoodsNow } from '../catalog/line-goods';
 
 type Order = Selectable<OrdersTable>;
 type Line = Selectable<OrderLinesTable>;
-
-const yuan = (cents: number | string) => (Number(cents) / 100).toFixed(2);
-const pic = (c: Context, url: string) => (url.startsWith('/') ? c.settings.publicUrl + url : url);
 
 /** Addresses of the server operations, complete with their query (relative when served from our own origin). */
 export function operationUrl(c: Context, path: string, query: Record<string, string | number>): string {
@@ -193,40 +192,26 @@ export async function buyAgainItems(c: Context, orderId: number) {
     .selectFrom('order_lines as l')
     .innerJoin('goods as g', 'g.id', 'l.goods_id')
     .leftJoin('goods_options as o', (j) => j.onRef('o.id', '=', 'l.cateid').onRef('o.goods_id', '=', 'l.goods_id'))
-    .select([
-      'l.goods_id',
-      'l.kindtype',
-      'l.count',
-      'l.cateid',
-      'g.name',
-      'g.imgurl',
-      'g.memberprice',
-      'g.status',
-      'o.name as optname',
-      'o.memberprice as optprice',
-      'o.status as optstatus',
-    ])
+    .select(['l.goods_id', 'l.kindtype', 'l.count', 'l.cateid', ...lineGoodsColumns])
     .where('l.order_id', '=', orderId)
     .orderBy('l.sort')
     .orderBy('l.id')
     .execute();
   const items = rows
-    .filter((r) => Number(r.status) === 1 && (Number(r.cateid) === 0 || Number(r.optstatus) === 1))
-    .map((r) => {
-      const withOption = Number(r.cateid) > 0 && r.optprice !== null;
-      return {
-        kind: Number(r.kindtype),
-        item: {
-          pid: Number(r.goods_id),
-          count: Number(r.count),
-          cateid: Number(r.cateid),
-          catename: withOption ? (r.optname ?? '') : '',
-          picurl: pic(c, r.imgurl),
-          name: r.name,
-          price: yuan(withOption ? r.optprice! : r.memberprice),
-        },
-      };
-    });
+    .map((r) => ({ r, now: lineGoodsNow(c, r) }))
+    .filter(({ now }) => now.onsale)
+    .map(({ r, now }) => ({
+      kind: Number(r.kindtype),
+      item: {
+        pid: Number(r.goods_id),
+        count: Number(r.count),
+        cateid: Number(r.cateid),
+        catename: now.catename,
+        picurl: now.picurl,
+        name: now.name,
+        price: now.price,
+      },
+    }));
   return {
     shop: items.filter((i) => i.kind === 0).map((i) => i.item),
     service: items.filter((i) => i.kind === 1).map((i) => i.item),

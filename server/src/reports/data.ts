@@ -5,6 +5,7 @@ import { deviceFields, deviceQuery, serviceName } from '../devices/data';
 import { existingUploads, uploadPathOf } from '../uploads';
 import { iconMarkup } from '../work/data';
 import { MAX_PHOTOS } from '../../../common/contracts/reports';
+import { pictureUrl as pic } from '../api/format';
 
 export const SUBMIT = { NONE: 0, SAVED: 1, SUBMITTED: 2 } as const;
 
@@ -14,8 +15,6 @@ export const reportTime = (ms: number | string | null) => (ms === null ? '' : ch
 export interface Picture {
   imgurl: string;
 }
-
-const pic = (c: Context, url: string) => (url.startsWith('/') ? c.settings.publicUrl + url : url);
 
 /** Stored picture lists (JSON of stored paths) as the client gets them. */
 export function picturesOut(c: Context, json: string): Picture[] {

@@ -5,9 +5,7 @@ import { PAYMETHOD } from '../orders/state';
 import { WORK_TAB } from '../../../common/contracts/work';
 import { SERVED_STATUSES } from './assign';
 import { SERVICE_STATE } from './state';
-
-const yuan = (cents: number | string) => (Number(cents) / 100).toFixed(2);
-const pic = (c: Context, url: string) => (url.startsWith('/') ? c.settings.publicUrl + url : url);
+import { pictureUrl as pic, yuan } from '../api/format';
 
 /** An icon as the markup the lists insert (through the client's sanitiser). */
 export const iconMarkup = (c: Context, url: string | null | undefined, alt: string) =>
