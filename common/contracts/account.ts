@@ -9,7 +9,8 @@ export const Session = T.Object({ token: T.String(), uid: T.Integer() });
 
 /**
  * Sign-in, registration, reset and the account's own data. A refused login carries `resultcode`
- * 1001 with `result.rest` (attempts left), 1000 for a malformed phone, 1002 when the address is throttled.
+ * 1001 with `result.rest` (attempts left), 1000 for a malformed phone, 1002 when the address is throttled,
+ * 1003 for an SMS code that is used up or gone.
  */
 export default {
   // type: 0 registration, 1 binding a phone (signed in), 2 login, 4 reset.

@@ -159,6 +159,25 @@ describe('account journey', () => {
   });
 });
 
+describe('new passwords the server refuses', () => {
+  it.each([
+    ['#reg', '注册', '123456', '密码过于简单，请换一个不常见的密码'],
+    ['#reset', '确认', '13800000000', '密码不能与手机号相同'],
+  ])('%s shows why and keeps the form', async (fragment, button, pwd, text) => {
+    const o = await open(fragment);
+    const { page } = o;
+    const phone = fragment === '#reg' ? '13712340000' : '13800000000';
+    await type(page, 'phone', phone);
+    const code = await askCode(o, phone);
+    await type(page, 'code', code);
+    await type(page, 'pwd', pwd);
+    await page.getByRole('button', { name: button }).click();
+    await expect.poll(() => alertText(page), { timeout: 10_000 }).toBe(text);
+    expect(await page.locator('input[name=pwd]').inputValue()).toBe(pwd);
+    expect(view(page, fragment.slice(1))).toBeTruthy();
+  });
+});
+
 describe('login screen', () => {
   it('opens with the code tab, both buttons dimmed, the bottom bar hidden', async () => {
     const { page } = await open('#login');
@@ -215,11 +234,12 @@ describe('login screen', () => {
   });
 
   it('a refused code request shows the server text and the button is ready at once', async () => {
-    const o = await open('#login');
-    // no account has this phone
-    await type(o.page, 'accountA', '13600000009');
+    const o = await open('#reg');
+    // registration is the one flow told that a phone is taken
+    nextMinute();
+    await type(o.page, 'phone', '13800000000');
     await codeBtn(o.page).click();
-    await expect.poll(() => alertText(o.page)).toBe('该手机号未注册');
+    await expect.poll(() => alertText(o.page)).toBe('该手机号已注册，请直接登录');
     expect(await codeBtn(o.page).textContent()).toBe('发送验证码');
     await closeDialog(o.page);
     await codeBtn(o.page).click();

@@ -41,15 +41,43 @@ describe('/code/send', () => {
     expect(await send(freshPhone(), type)).toMatchObject({ state: 0, errordes: '验证码类型不正确' });
   });
 
-  it('refuses registration codes for a phone with an account, login and reset codes for one without', async () => {
+  it('says at registration that a phone is taken; login and reset answer alike for every phone and send only to accounts', async () => {
     const known = freshPhone();
     await addUser(s, known);
     const unknown = freshPhone();
     expect(await send(known, 0)).toMatchObject({ state: 0, errordes: '该手机号已注册，请直接登录' });
-    expect(await send(unknown, 2)).toMatchObject({ state: 0, errordes: '该手机号未注册' });
-    expect(await send(unknown, 4)).toMatchObject({ state: 0, errordes: '该手机号未注册' });
-    expect((await send(known, 2)).state).toBe(1);
     expect((await send(unknown, 0)).state).toBe(1);
+    for (const type of [2, 4]) {
+      clock.advance(limits.resendGap);
+      const a = await send(known, type);
+      const b = await send(unknown, type);
+      expect(b).toEqual(a);
+      expect(a.state).toBe(1);
+      // and so does the next one, within the minute
+      expect(await send(unknown, type)).toEqual(await send(known, type));
+    }
+    const sentTo = await s.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${unknown}` });
+    expect(sentTo.json()).toMatchObject({ type: 0 });
+  });
+
+  it('takes its limits before it looks at the phone', async () => {
+    const ip = freshIp();
+    for (let i = 0; i < limits.codesPerAddressPerHour; i++) await send(freshPhone(), 0, ip);
+    const known = freshPhone();
+    await addUser(s, known);
+    const capped = { state: 0, errordes: '当前网络获取验证码过于频繁，请稍后再试' };
+    // a capped address learns nothing about registration, whatever the flow
+    for (const type of [0, 2, 4]) {
+      expect(await send(known, type, ip)).toMatchObject(capped);
+      expect(await send(freshPhone(), type, ip)).toEqual(await send(known, type, ip));
+    }
+  });
+
+  it('lets parallel requests for one phone send once', async () => {
+    const phone = freshPhone();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(phone)));
+    expect(answers.filter((a) => a.state === 1)).toHaveLength(1);
+    expect(await s.ctx.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toHaveLength(1);
   });
 
   it('needs a session for binding codes', async () => {
@@ -184,18 +212,46 @@ describe('codes at registration', () => {
   });
 
   it.each([
-    ['a password of 5 characters', '12345', '密码长度应为6-20位'],
-    ['a password of 21 characters', 'a'.repeat(21), '密码长度应为6-20位'],
-  ])('refuses %s', async (_n, pwd, msg) => {
+    ['5 characters', '12345', '密码长度应为6-18位'],
+    ['19 characters', 'a1b2c3d4e5f6g7h8i9j', '密码长度应为6-18位'],
+    ['only spaces', '      ', '密码不能只由空格或不可见字符组成'],
+    ['only control characters', '\u0000\u0000\u0000\u0000\u0000\u0000', '密码不能只由空格或不可见字符组成'],
+    ['spaces and tabs', ' \t \t \t', '密码不能只由空格或不可见字符组成'],
+    ['the phone number', 'PHONE', '密码不能与手机号相同'],
+    ['one character repeated', 'aaaaaaaa', '密码不能由同一个字符组成'],
+    ['one Chinese character repeated', '禾禾禾禾禾禾', '密码不能由同一个字符组成'],
+    ['123456', '123456', '密码过于简单，请换一个不常见的密码'],
+    ['12345678', '12345678', '密码过于简单，请换一个不常见的密码'],
+    ['111111', '111111', '密码不能由同一个字符组成'],
+    ['password', 'password', '密码过于简单，请换一个不常见的密码'],
+    ['QWERTY in capitals', 'QWERTY', '密码过于简单，请换一个不常见的密码'],
+    ['abc123', 'abc123', '密码过于简单，请换一个不常见的密码'],
+  ])('refuses a new password of %s with a clear text', async (_n, given, msg) => {
     const phone = freshPhone();
+    const pwd = given === 'PHONE' ? phone : given;
     await send(phone);
     expect(await register(phone, await lastCode(s, phone), pwd)).toMatchObject({ state: 0, errordes: msg });
+    // the refusal leaves the code usable
+    expect((await register(phone, await lastCode(s, phone), 'good-pass1')).state).toBe(1);
   });
 
-  it.each([['6'], ['20']])('accepts a password of %s characters', async (n) => {
+  it.each([
+    ['6 characters', 'hz2026'],
+    ['18 characters', 'a1b2c3d4e5f6g7h8i9'],
+    ['spaces inside', 'my pass 1'],
+    ['Chinese characters', '禾灶厨房2026'],
+  ])('accepts a new password of %s', async (_n, pwd) => {
     const phone = freshPhone();
     await send(phone);
-    expect((await register(phone, await lastCode(s, phone), 'p'.repeat(Number(n)))).state).toBe(1);
+    expect((await register(phone, await lastCode(s, phone), pwd)).state).toBe(1);
+    const login = await post(s, '/account/login', { type: 1, account: phone, pwd, code: undefined }, { ip: freshIp() });
+    expect(login.state).toBe(1);
+  });
+
+  it("keeps an earlier password that today's rules would refuse working", async () => {
+    const phone = freshPhone();
+    await addUser(s, phone, '123456');
+    expect((await post(s, '/account/login', { type: 1, account: phone, pwd: '123456', code: undefined }, { ip: freshIp() })).state).toBe(1);
   });
 
   it('limits registrations and resets per address and hour', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resolveSession } from '../../server/src/api/session';
+import { MINUTE } from '../../server/src/api/clock';
 import { limits } from '../../server/src/api/limits';
 import { addUser, freshIp, freshPhone, lastCode, post, useAccountServer } from './account-helpers';
 
@@ -12,6 +13,7 @@ vi.mock('../../server/src/api/password', async (original) => {
 });
 
 const { s, clock } = useAccountServer();
+const OK = { state: 1, result: {}, errordes: '' };
 
 const byPassword = (account: string, pwd: string, ip = freshIp()) =>
   post(s, '/account/login', { type: 1, account, pwd, code: undefined }, { ip });
@@ -29,37 +31,71 @@ describe('password login', () => {
     expect(await resolveSession(s.ctx.db, a.result.token)).toMatchObject({ id });
   });
 
-  it('counts wrong passwords down, locks at 0 and reports the lock while it lasts', async () => {
+  it('counts wrong passwords down per account and address; at 0 that address waits until failures leave the window', async () => {
     const phone = freshPhone();
     await addUser(s, phone, 'secret123');
+    const ip = freshIp();
     const rests: unknown[] = [];
     for (let i = 0; i < limits.loginTries - 1; i++) {
-      const r = await byPassword(phone, 'wrong-one');
+      const r = await byPassword(phone, 'wrong-one', ip);
       expect(r).toMatchObject({ state: 0, resultcode: 1001, errordes: '账号或密码错误' });
       rests.push(r.result.rest);
+      // one failure a minute: they leave the window one by one
+      clock.advance(MINUTE);
     }
     expect(rests).toEqual([4, 3, 2, 1]);
-    expect(await byPassword(phone, 'wrong-one')).toMatchObject({
+    expect(await byPassword(phone, 'wrong-one', ip)).toMatchObject({
       state: 0,
       resultcode: 1001,
       errordes: '登录失败次数过多',
       result: { rest: 0 },
     });
-    // the right password does not open a locked account, from any address
-    clock.advance(limits.lockFor - 1000);
-    expect(await byPassword(phone, 'secret123', freshIp())).toMatchObject({ state: 0, resultcode: 1001, result: { rest: 0 } });
-    clock.advance(1000);
+    // the right password does not open it from that address while the window is full
+    expect(await byPassword(phone, 'secret123', ip)).toMatchObject({ state: 0, resultcode: 1001, result: { rest: 0 } });
+    // a window after the first failure, that one has left: one more try
+    clock.advance(limits.loginWindow - 4 * MINUTE);
+    expect(await byPassword(phone, 'wrong-one', ip)).toMatchObject({ state: 0, result: { rest: 0 } });
+    clock.advance(MINUTE);
+    expect((await byPassword(phone, 'secret123', ip)).state).toBe(1);
+  });
+
+  it("a stranger's failures do not lock the owner out", async () => {
+    const phone = freshPhone();
+    await addUser(s, phone, 'secret123');
+    const stranger = freshIp();
+    const owner = freshIp();
+    for (let i = 0; i < limits.loginTries; i++) await byPassword(phone, `guess${i}xx`, stranger);
+    expect(await byPassword(phone, 'secret123', stranger)).toMatchObject({ state: 0, result: { rest: 0 } });
+    // the owner's own address, a new one, and a code login from anywhere all still work
+    expect((await byPassword(phone, 'secret123', owner)).state).toBe(1);
+    expect((await byPassword(phone, 'secret123', freshIp())).state).toBe(1);
+    await post(s, '/code/send', { type: 2, phone }, { ip: owner });
+    expect((await bySms(phone, await lastCode(s, phone), stranger)).state).toBe(1);
+  });
+
+  it('locks the account for everyone only after many failures from many addresses; a code lifts it', async () => {
+    const phone = freshPhone();
+    await addUser(s, phone, 'secret123');
+    for (let i = 0; i < limits.accountLockAfter; i++) await byPassword(phone, 'wrong-one');
+    const locked = await byPassword(phone, 'secret123');
+    expect(locked).toMatchObject({
+      state: 0,
+      resultcode: 1001,
+      errordes: '登录失败次数过多，请用短信验证码登录或重置密码',
+      result: { rest: 0 },
+    });
+    await post(s, '/code/send', { type: 2, phone }, { ip: freshIp() });
+    expect((await bySms(phone, await lastCode(s, phone))).state).toBe(1);
     expect((await byPassword(phone, 'secret123')).state).toBe(1);
   });
 
-  it('starts the count afresh after a lock has passed and after a success', async () => {
+  it('forgets the failures of an address after its success', async () => {
     const phone = freshPhone();
     await addUser(s, phone, 'secret123');
-    for (let i = 0; i < limits.loginTries; i++) await byPassword(phone, 'nope-nope');
-    clock.advance(limits.lockFor);
-    expect((await byPassword(phone, 'nope-nope')).result.rest).toBe(4);
-    expect((await byPassword(phone, 'secret123')).state).toBe(1);
-    expect((await byPassword(phone, 'nope-nope')).result.rest).toBe(4);
+    const ip = freshIp();
+    for (let i = 0; i < limits.loginTries - 1; i++) await byPassword(phone, 'nope-nope', ip);
+    expect((await byPassword(phone, 'secret123', ip)).state).toBe(1);
+    expect((await byPassword(phone, 'nope-nope', ip)).result.rest).toBe(4);
   });
 
   it('answers an unknown phone exactly like a wrong password, lock included', async () => {
@@ -76,10 +112,21 @@ describe('password login', () => {
   it('checks no more than the allowed number of guesses sent at once', async () => {
     const phone = freshPhone();
     await addUser(s, phone, 'secret123');
+    const ip = freshIp();
     checked.fn.mockClear();
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => byPassword(phone, i === 9 ? 'secret123' : `wrong${i}xx`)));
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => byPassword(phone, i === 9 ? 'secret123' : `wrong${i}xx`, ip)));
     expect(checked.fn.mock.calls.length).toBeLessThanOrEqual(limits.loginTries);
     expect(answers.filter((a) => a.state === 1).length).toBeLessThanOrEqual(1);
+  });
+
+  it('counts 100 failures sent at once from one address no further than its cap', async () => {
+    const ip = freshIp();
+    checked.fn.mockClear();
+    const answers = await Promise.all(Array.from({ length: 100 }, () => byPassword(freshPhone(), 'whatever1', ip)));
+    expect(checked.fn.mock.calls.length).toBe(limits.loginFailuresPerAddress);
+    expect(answers.filter((a) => a.errordes === '登录尝试过于频繁，请稍后再试')).toHaveLength(100 - limits.loginFailuresPerAddress);
+    const counted = await s.ctx.db.selectFrom('limit_events').select('id').where('key', '=', `login-ip:${ip}`).execute();
+    expect(counted).toHaveLength(limits.loginFailuresPerAddress);
   });
 
   it('throttles an address that fails with many accounts', async () => {
@@ -91,7 +138,7 @@ describe('password login', () => {
     expect(r).toMatchObject({ state: 0, errordes: '登录尝试过于频繁，请稍后再试' });
     expect(r.resultcode).not.toBe(1001);
     expect((await byPassword(phone, 'secret123', freshIp())).state).toBe(1);
-    clock.advance(limits.loginAddressWindow);
+    clock.advance(limits.loginWindow);
     expect((await byPassword(phone, 'secret123', ip)).state).toBe(1);
   });
 
@@ -116,17 +163,28 @@ describe('SMS code login', () => {
     const id = await addUser(s, phone);
     const code = await sendLoginCode(phone);
     expect(await bySms(phone, code)).toMatchObject({ state: 1, result: { uid: id } });
-    expect(await bySms(phone, code)).toMatchObject({ state: 0, resultcode: 1001, errordes: '验证码错误', result: { rest: 4 } });
+    expect(await bySms(phone, code)).toMatchObject({ state: 0, resultcode: 1003, errordes: '验证码已失效，请重新获取' });
   });
 
-  it('counts wrong codes towards the account lock', async () => {
+  it('counts the tries of a code: parallel guesses get no more looks than it allows', async () => {
     const phone = freshPhone();
     await addUser(s, phone, 'secret123');
     const code = await sendLoginCode(phone);
-    const wrong = code === '000000' ? '111111' : '000000';
-    expect((await bySms(phone, wrong)).result.rest).toBe(4);
-    expect((await byPassword(phone, 'bad-pass')).result.rest).toBe(3);
-    expect((await bySms(phone, code)).state).toBe(1);
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    expect(await bySms(phone, wrong(0))).toMatchObject({ state: 0, resultcode: 1001, errordes: '验证码错误', result: { rest: 4 } });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => bySms(phone, wrong(i + 1))));
+    expect(answers.filter((a) => a.errordes === '验证码错误')).toHaveLength(3);
+    expect(answers.filter((a) => a.errordes === '验证码错误次数过多，请重新获取')).toHaveLength(1);
+    // the code is gone, even for the right digits
+    expect(await bySms(phone, code)).toMatchObject({ state: 0, errordes: '验证码已失效，请重新获取' });
+  });
+
+  it('answers a phone without an account like one with', async () => {
+    const known = freshPhone();
+    await addUser(s, known);
+    const unknown = freshPhone();
+    for (const phone of [known, unknown]) expect(await post(s, '/code/send', { type: 2, phone }, { ip: freshIp() })).toEqual(OK);
+    expect(await bySms(unknown, '000000')).toEqual(await bySms(known, '000000'));
   });
 
   it('refuses a code of another purpose', async () => {
@@ -186,7 +244,13 @@ describe('password reset', () => {
     expect((await byPassword(phone, 'old-pass1')).state).toBe(1);
   });
 
-  it('refuses an unknown phone', async () => {
-    expect(await reset(freshPhone(), 'new-pass1', '123456')).toMatchObject({ state: 0, errordes: '该手机号未注册' });
+  it('answers a phone without an account like one with a wrong or missing code', async () => {
+    const known = freshPhone();
+    await addUser(s, known, 'old-pass1');
+    const unknown = freshPhone();
+    expect(await reset(unknown, 'new-pass1', '123456')).toEqual(await reset(known, 'new-pass1', '123456'));
+    for (const phone of [known, unknown]) expect(await post(s, '/code/send', { type: 4, phone }, { ip: freshIp() })).toEqual(OK);
+    const known2 = await reset(known, 'new-pass1', '000000');
+    expect(await reset(unknown, 'new-pass1', '000000')).toEqual(known2);
   });
 });

@@ -1,5 +1,6 @@
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limits } from '../../server/src/api/limits';
 import { resolveSession } from '../../server/src/api/session';
 import { startServer, type TestServer } from '../helpers/server';
 import { accompany } from '../helpers/api';
@@ -32,6 +33,40 @@ describe('/ssopage.aspx', () => {
     expect(await resolveSession(s.ctx.db, webToken)).toBeNull();
     const rows = await s.ctx.db.selectFrom('web_sessions').select('user_id').execute();
     expect(rows.map((r) => r.user_id)).toContain(id);
+  });
+
+  const loginOf = async (phone: string) =>
+    (await post(s, '/account/login', { type: 1, account: phone, pwd: 'secret123', code: undefined }, { ip: freshIp() })).result as {
+      token: string;
+      uid: number;
+    };
+  const openWeb = async (token: string) => {
+    const res = await s.app.inject({ method: 'GET', url: `/ssopage.aspx?${accompany(token, '1')}` });
+    return String(res.headers['set-cookie']).split(';')[0]!.split('=')[1]!;
+  };
+  const webSessionsOf = (uid: number) => s.ctx.db.selectFrom('web_sessions').select('token_hash').where('user_id', '=', uid).execute();
+
+  it("ends the web session of a token at that token's logoff, and only that one", async () => {
+    const phone = freshPhone();
+    await addUser(s, phone, 'secret123');
+    const a = await loginOf(phone);
+    const b = await loginOf(phone);
+    await openWeb(a.token);
+    await openWeb(b.token);
+    expect(await webSessionsOf(a.uid)).toHaveLength(2);
+    const off = await s.app.inject({ method: 'POST', url: `/api/account/logoff?token=${a.token}` });
+    expect(off.json().state).toBe(1);
+    const left = await webSessionsOf(a.uid);
+    expect(left).toHaveLength(1);
+    expect(await resolveSession(s.ctx.db, b.token)).not.toBeNull();
+  });
+
+  it('keeps the newest few web sessions of a user', async () => {
+    const phone = freshPhone();
+    await addUser(s, phone, 'secret123');
+    const { token, uid } = await loginOf(phone);
+    for (let i = 0; i < limits.webSessionsPerUser + 4; i++) await openWeb(token);
+    expect(await webSessionsOf(uid)).toHaveLength(limits.webSessionsPerUser);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { limits } from '../../server/src/api/limits';
 import { logLines, useServer } from '../helpers/server';
 import { accompany, call, sign, type Body } from '../helpers/api';
 import { addUser, freshIp, freshPhone, post } from './account-helpers';
-import { addGoods, DEMO_CUSTOMER, tokenOf } from './core-fixtures';
+import { addGoods, DEMO_CUSTOMER, freshUser, tokenOf } from './core-fixtures';
 
 const { lines, stream } = logLines();
 const s = useServer({ logLevel: 'trace' }, false, { logStream: stream });
@@ -117,5 +117,18 @@ describe('the log of a whole journey', () => {
     expect(all).toContain('/api/user/userinfo?token=***');
     const ordinary = lines.filter((l) => !l.includes('"sms-sandbox"')).join('\n');
     for (const secret of [token, bySms, wxToken, pwd, code, wx.access_token, wx.openid]) expect(ordinary).not.toContain(secret);
+  });
+});
+
+describe('writes of a signed-in user', () => {
+  it('are limited per user: past the limit a write is refused and not done; another user is served', async () => {
+    const me = await freshUser(s);
+    const rename = (token: string, i: number) =>
+      call(s.app, '/user/setnickname', { query: accompany(token, '1'), body: { nickname: `名字${i}`, gender: 1 } }).then((r) => r.json);
+    for (let i = 0; i < limits.userWritesPerMinute; i++) expect((await rename(me.token, i)).state).toBe(1);
+    expect(await rename(me.token, 999)).toMatchObject({ state: 0, errordes: '操作过于频繁，请稍后再试' });
+    const row = await s.ctx.db.selectFrom('users').select('nickname').where('id', '=', me.uid).executeTakeFirstOrThrow();
+    expect(row.nickname).toBe(`名字${limits.userWritesPerMinute - 1}`);
+    expect((await rename((await freshUser(s)).token, 1)).state).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limits } from '../../server/src/api/limits';
 import { parseTrustProxy } from '../../server/src/settings';
 import { startServer, type TestServer } from '../helpers/server';
-import { sign } from '../helpers/api';
+import { accompany, sign } from '../helpers/api';
 
 const body = { type: 1, state: 'ftpara_home' };
 
@@ -72,6 +72,29 @@ describe('TRUST_PROXY', () => {
       expect(await fromProxy(s, '198.18.250.1, 203.0.113.5')).toBe(false);
       // another client behind the same proxy is still served
       expect(await fromProxy(s, '198.18.0.1, 203.0.113.6')).toBe(true);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('behind one proxy, failed logins with a rotating X-Forwarded-For count for one address', async () => {
+    const s = await startServer({ trustProxy: 1 }, false);
+    try {
+      const login = (i: number, client = '203.0.113.5') => {
+        const body = { type: 1, account: `1570099${String(1000 + i)}`, pwd: 'whatever1', code: undefined };
+        return s.app
+          .inject({
+            method: 'POST',
+            url: `/api/account/login?${accompany()}&verifycode=${sign(body)}`,
+            remoteAddress: '10.0.0.1',
+            headers: { 'content-type': 'application/json;charset=utf-8', 'x-forwarded-for': `198.18.${i}.1, ${client}` },
+            payload: JSON.stringify(body),
+          })
+          .then((r) => r.json().errordes as string);
+      };
+      for (let i = 0; i < limits.loginFailuresPerAddress; i++) expect(await login(i)).toBe('账号或密码错误');
+      expect(await login(200)).toBe('登录尝试过于频繁，请稍后再试');
+      expect(await login(201, '203.0.113.6')).toBe('账号或密码错误');
     } finally {
       await s.stop();
     }

@@ -1,3 +1,4 @@
+import { limits } from '../../server/src/api/limits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeTx } from '../../server/src/db/tx';
 import { insertOrder } from '../../server/src/orders/data';
@@ -146,6 +147,17 @@ describe('/v2/shop/thepush', () => {
     expect(await inbox(d.cid)).toEqual([
       { title: '禾灶', content: '您有订单尚未完成支付，请尽快付款', payload: { url: 'ucenter/uorder/2' } },
     ]);
+  });
+
+  it('stores no more than its per-user limit, whatever the burst; another user is still served', async () => {
+    const me = await freshUser(s);
+    const ask = (token: string) => call(s.app, '/v2/shop/thepush', { query: accompany(token), body: { type: 1, value: 'x' } });
+    const answers = await Promise.all(Array.from({ length: 60 }, () => ask(me.token)));
+    expect(answers.filter((a) => a.json.state === 1)).toHaveLength(limits.pushRequestsPerHour);
+    expect(answers.find((a) => a.json.state === 0)?.json.errordes).toBe('操作过于频繁，请稍后再试');
+    const stored = await s.ctx.db.selectFrom('push_requests').select('id').where('user_id', '=', me.uid).execute();
+    expect(stored).toHaveLength(limits.pushRequestsPerHour);
+    expect((await ask((await freshUser(s)).token)).json.state).toBe(1);
   });
 
   it('needs a session', async () => {

@@ -28,59 +28,49 @@ export async function dropCode(c: Context, id: number): Promise<void> {
   await c.db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-export async function lastSendAt(c: Context, phone: string): Promise<number | null> {
-  const row = await c.db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row ? Number(row.created_at) : null;
-}
-
-export async function sendsSince(c: Context, phone: string, since: number): Promise<number> {
-  const row = await c.db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
 /**
- * Uses up the current code of this phone and purpose when `code` matches. A wrong code costs one
- * try; the last try ends the code. `userId` must match for codes bound to a session.
+ * Uses up the current code of this phone and purpose when `code` matches. Every guess takes a try
+ * first, in the same statement that finds the code, so parallel guesses cannot get more than
+ * `codeTries` looks at it; the last try ends the code. `userId` must match for codes bound to a
+ * session. `triesLeft`: the guesses this code still allows.
  */
-export async function consumeCode(c: Context, phone: string, type: number, code: string, userId: number | null = null): Promise<CodeCheck> {
+export async function consumeCode(
+  c: Context,
+  phone: string,
+  type: number,
+  code: string,
+  userId: number | null = null,
+): Promise<{ check: CodeCheck; triesLeft: number }> {
   const t = now(c);
-  const row = await c.db
+  const current = c.db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'tries', 'user_id'])
+    .select('id')
     .where('phone', '=', phone)
     .where('type', '=', type)
     .where('used', '=', 0)
     .where('expires_at', '>', t)
+    .where((eb) => (userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)])))
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(1);
+  const row = await c.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', current)
+    .where('used', '=', 0)
+    .where('tries', '<', limits.codeTries)
+    .returning(['id', 'code_hash', 'tries'])
     .executeTakeFirst();
-  if (!row || (row.user_id !== null && row.user_id !== userId)) return 'expired';
+  if (!row) return { check: 'expired', triesLeft: 0 };
+  const triesLeft = Math.max(0, limits.codeTries - Number(row.tries));
   const want = Buffer.from(row.code_hash, 'hex');
   const got = Buffer.from(codeHash(phone, type, code), 'hex');
   if (!crypto.timingSafeEqual(want, got)) {
-    // Counted in the database, so parallel guesses each cost a try.
-    await c.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    await c.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('tries', '>=', limits.codeTries).execute();
-    return 'wrong';
+    if (triesLeft === 0) await c.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
+    return { check: 'wrong', triesLeft };
   }
   // Only one of two racing requests gets the row.
   const r = await c.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1 ? 'ok' : 'expired';
+  return Number(r.numUpdatedRows) === 1 ? { check: 'ok', triesLeft } : { check: 'expired', triesLeft: 0 };
 }

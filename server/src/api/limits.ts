@@ -1,4 +1,4 @@
-import { MINUTE } from './clock';
+import { HOUR, MINUTE } from './clock';
 
 /** Limits of every area, in one place. */
 export const limits = {
@@ -7,10 +7,21 @@ export const limits = {
   resendGap: MINUTE,
   codesPerPhonePerDay: 10,
   codesPerAddressPerHour: 20,
+  /** failed logins of one account from one address, within loginWindow: then that pair waits */
   loginTries: 5,
-  lockFor: 15 * MINUTE,
+  loginWindow: 15 * MINUTE,
+  /** failed logins from one address, whatever the accounts */
   loginFailuresPerAddress: 30,
-  loginAddressWindow: 15 * MINUTE,
+  /** failed password logins of one account from anywhere: then only a code lets anyone in */
+  accountLockAfter: 50,
+  accountLockWindow: HOUR,
+  /** live web sessions of the older site per user; the oldest go first */
+  webSessionsPerUser: 5,
+  /** writes of one signed-in user, whatever they write */
+  userWritesPerMinute: 120,
+  userWritesPerDay: 3000,
+  /** push requests of one user ("/v2/shop/thepush" stores what it is sent) */
+  pushRequestsPerHour: 20,
   accountWritesPerAddressPerHour: 30,
   feedbackPerAddressPerHour: 10,
   wechatStatesPerAddressPerHour: 30,

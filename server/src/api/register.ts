@@ -35,6 +35,6 @@ function registerRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
         req.body = prepareBody(contract, req.body);
       },
     },
-    async (req, reply) => ok(await r.handler(routeCtx(c, req, reply, req.body) as RouteCtx<never>)),
+    async (req, reply) => ok(await r.handler(routeCtx(c, req, reply, req.body, r.path) as RouteCtx<never>)),
   );
 }

@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { ApiError } from './envelope';
 import type { RouteCtx } from './route';
 import { resolveSession, type SessionUser } from './session';
+import { isUserWrite, limitUserWrite } from './user-writes';
 
 /** The query as single texts: a repeated member counts with its last value. */
 export function flatQuery(q: unknown): Record<string, string> {
@@ -13,11 +14,19 @@ export function flatQuery(q: unknown): Record<string, string> {
   return out;
 }
 
-/** What a handler reaches; the session is looked up once, on first use. */
-export function routeCtx<B>(c: Context, req: FastifyRequest, reply: FastifyReply, body: B): RouteCtx<B> {
+/**
+ * What a handler reaches; the session is looked up once, on first use. On a write of a signed-in
+ * user (`path`), that lookup also counts the write towards the user's limits, before it is done.
+ */
+export function routeCtx<B>(c: Context, req: FastifyRequest, reply: FastifyReply, body: B, path = ''): RouteCtx<B> {
   const query = flatQuery(req.query);
   let cached: Promise<SessionUser | null> | undefined;
-  const user = () => (cached ??= resolveSession(c.db, query.token));
+  const write = isUserWrite(path);
+  const user = () =>
+    (cached ??= resolveSession(c.db, query.token).then(async (u) => {
+      if (u && write) await limitUserWrite(c, u.id, path);
+      return u;
+    }));
   const rc: RouteCtx<B> = {
     c,
     req,

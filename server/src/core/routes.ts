@@ -6,6 +6,7 @@ import { hit } from '../api/rate-limit';
 import { handle } from '../api/handle';
 import type { RouteDef } from '../api/route';
 import { logoffHooks, resolveSession, revokeSession } from '../api/session';
+import { closeWebSessions } from '../account/data';
 import { defaultAddress, orderCounters, unreadMessages, userRow } from './data';
 import { authorizeUrl, createWechatState, routeFromState } from '../providers/wechat';
 import { ownOrigin } from '../web/origin';
@@ -55,6 +56,7 @@ const logoff = handle(contracts.logoff, async (ctx) => {
   const me = await resolveSession(c.db, token);
   if (!me) return {};
   await revokeSession(c.db, token);
+  await closeWebSessions(c, token);
   for (const hook of logoffHooks) {
     try {
       await hook(c, me.id);

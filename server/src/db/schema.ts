@@ -1,6 +1,5 @@
 import type {
   FeedbackTable,
-  LoginGuardTable,
   SessionsTable,
   SmsCodesTable,
   UsersTable,
@@ -9,7 +8,7 @@ import type {
   WechatTokensTable,
 } from './tables/account';
 import type { AddressesTable, RegionsTable } from './tables/addresses';
-import type { RateLimitsTable } from './tables/api';
+import type { LimitEventsTable, RateLimitsTable } from './tables/api';
 import type { CartLinesTable } from './tables/cart';
 import type { PromotionsTable } from './tables/checkout';
 import type { CouponCodesTable, CouponsTable, CouponTemplatesTable } from './tables/coupons';
@@ -48,7 +47,6 @@ export interface DB {
   sessions: SessionsTable;
   web_sessions: WebSessionsTable;
   sms_codes: SmsCodesTable;
-  login_guard: LoginGuardTable;
   feedback: FeedbackTable;
   wechat_states: WechatStatesTable;
   wechat_tokens: WechatTokensTable;
@@ -57,6 +55,7 @@ export interface DB {
   regions: RegionsTable;
   // api
   rate_limits: RateLimitsTable;
+  limit_events: LimitEventsTable;
   // cart
   cart_lines: CartLinesTable;
   // checkout

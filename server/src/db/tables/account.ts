@@ -10,7 +10,7 @@ export interface UsersTable {
   avatar: string;
   is_gcs: number;
   wx_openid: string | null;
-  /** failed login attempts since the last success, and the lock's end (ms) */
+  /** no longer used: failed logins are counted in limit_events */
   failed_logins: Generated<number>;
   locked_until: Generated<number>;
   created_at: number;
@@ -27,6 +27,8 @@ export interface SessionsTable {
 export interface WebSessionsTable {
   token_hash: string;
   user_id: number;
+  /** sha256 of the API token the session was opened with; its logoff ends this one too */
+  api_token_hash: string | null;
   created_at: number;
   expires_at: number;
 }
@@ -43,13 +45,6 @@ export interface SmsCodesTable {
   used: Generated<number>;
   created_at: number;
   expires_at: number;
-}
-
-/** Failed logins of phones without an account, so they answer exactly like real ones. */
-export interface LoginGuardTable {
-  phone: string;
-  failed_logins: Generated<number>;
-  locked_until: Generated<number>;
 }
 
 export interface FeedbackTable {
