@@ -174,7 +174,7 @@ describe('new passwords the server refuses', () => {
     await page.getByRole('button', { name: button }).click();
     await expect.poll(() => alertText(page), { timeout: 10_000 }).toBe(text);
     expect(await page.locator('input[name=pwd]').inputValue()).toBe(pwd);
-    expect(view(page, fragment.slice(1))).toBeTruthy();
+    expect(await page.evaluate(() => location.hash)).toBe(fragment);
   });
 });
 
