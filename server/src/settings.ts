@@ -141,7 +141,7 @@ export function trustProxyOption(t: Settings['trustProxy']): false | string[] | 
   return t;
 }
 
-export type Service = 'sms' | 'wechat' | 'payment' | 'push';
+export type Service = 'sms' | 'wechat' | 'payment' | 'push' | 'carrier';
 
 /**
  * The provider a service runs with: "sandbox", a real adapter's name, "off" (WeChat only), or ""
@@ -156,6 +156,8 @@ export function providerOf(s: Settings, service: Service): string {
       return s.paymentProvider;
     case 'push':
       return s.pushProvider;
+    case 'carrier':
+      return s.carrierProvider;
     case 'wechat':
       if (s.wechatProvider) return s.wechatProvider;
       if (s.wechatAppId) return 'wechat';
@@ -169,6 +171,8 @@ export const sandboxAllowed = (s: Settings, service: Service) => providerOf(s, s
 const SMS_PROVIDERS = ['sandbox', 'http'];
 const WECHAT_PROVIDERS = ['sandbox', 'wechat', 'off'];
 const PUSH_PROVIDERS = ['sandbox', 'getui', 'none'];
+/** empty: no carrier; shipped orders then show no tracking */
+const CARRIER_PROVIDERS = ['sandbox', ''];
 
 const validHttpUrl = (u: string) => {
   try {
@@ -195,6 +199,8 @@ export function settingsProblems(s: Settings): string[] {
   if (!PUSH_PROVIDERS.includes(push)) out.push(`PUSH_PROVIDER=${push} is unknown (known: ${PUSH_PROVIDERS.join(', ')})`);
   else if (push === 'getui' && (!s.getuiAppId || !s.getuiAppKey || !s.getuiMasterSecret))
     out.push('PUSH_PROVIDER=getui needs GETUI_APP_ID, GETUI_APP_KEY and GETUI_MASTER_SECRET');
+  const carrier = providerOf(s, 'carrier');
+  if (!CARRIER_PROVIDERS.includes(carrier)) out.push(`CARRIER_PROVIDER=${carrier} is unknown (known: sandbox, or empty for none)`);
   if (s.production && s.signKey === DEFAULT_SIGN_KEY) out.push('SIGN_KEY is the built-in default: set a key of your own for production');
   return out;
 }

@@ -40,3 +40,15 @@ describe('sandbox carrier', () => {
     expect(chinaTime(Date.UTC(2026, 11, 24, 16, 30, 5))).toBe('2026-12-25 00:30:05');
   });
 });
+
+describe('carrier setting', () => {
+  it('runs the sandbox outside production, nothing in production unless named, and refuses an unknown one', async () => {
+    const { loadSettings, settingsProblems } = await import('../../server/src/settings');
+    const { carrierOf } = await import('../../server/src/providers/carrier');
+    const ctx = (env: Record<string, string>) => ({ settings: loadSettings(env), providers: {} }) as never;
+    expect(carrierOf(ctx({}))?.name).toBe('sandbox');
+    expect(carrierOf(ctx({ NODE_ENV: 'production' }))).toBeUndefined();
+    expect(carrierOf(ctx({ NODE_ENV: 'production', CARRIER_PROVIDER: 'sandbox' }))?.name).toBe('sandbox');
+    expect(settingsProblems(loadSettings({ CARRIER_PROVIDER: 'ups' })).join('\n')).toContain('CARRIER_PROVIDER=ups is unknown');
+  });
+});

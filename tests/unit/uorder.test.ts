@@ -3,6 +3,7 @@ import { IT } from '@/global/tool';
 import {
   handOver,
   operationUrl,
+  payPageAllowed,
   opAction,
   opRoute,
   payText,
@@ -141,5 +142,18 @@ describe('orders list helpers', () => {
     expect(operationUrl('javascript:alert(1)', '', acc, here)).toBeNull();
     expect(operationUrl('', '', acc, here)).toBeNull();
     expect(operationUrl(undefined, '', acc, here)).toBeNull();
+  });
+
+  it('loads only our own or a known gateway as the payment page', () => {
+    const here = 'https://shop.example/index.html';
+    const ok = (url: string, api = '') => payPageAllowed(url, api, here);
+    expect(ok('/sandbox/pay/cashier?trade_no=1')).toBe(true);
+    expect(ok('https://api.example/sandbox/pay/cashier?x=1', 'https://api.example/api')).toBe(true);
+    expect(ok('https://openapi.alipay.com/gateway.do?x=1')).toBe(true);
+    expect(ok('https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?x=1')).toBe(true);
+    expect(ok('http://openapi.alipay.com/gateway.do')).toBe(false);
+    expect(ok('https://alipay.com.evil.example/')).toBe(false);
+    expect(ok('https://evil.example/pay')).toBe(false);
+    expect(ok('javascript:alert(1)')).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from '../context';
+import { sandboxAllowed } from '../settings';
 
 /** A parcel handed to a carrier. Times in ms. */
 export interface Shipment {
@@ -104,9 +105,7 @@ export class SandboxCarrier implements Carrier {
 /** The configured carrier, made once per server; none unless a setting names one (the sandbox outside production). */
 export function carrierOf(c: Context): Carrier | undefined {
   if (c.providers.carrier) return c.providers.carrier;
-  const name = c.settings.carrierProvider;
-  if (!name) return undefined;
-  if (name !== 'sandbox') throw new Error(`unknown carrier ${name}`);
+  if (!sandboxAllowed(c.settings, 'carrier')) return undefined;
   c.providers.carrier = new SandboxCarrier();
   return c.providers.carrier;
 }

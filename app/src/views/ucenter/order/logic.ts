@@ -151,3 +151,19 @@ export function operationUrl(url: unknown, urlPath: string, accompany: string, h
   if (target.origin !== api.origin || !/^https?:$/.test(target.protocol)) return null;
   return url + '&' + accompany;
 }
+
+/**
+ * A payment page may be ours (the sandbox cashier on the API's or the app's origin) or a known
+ * gateway over https; anything else would send the customer somewhere nobody checked.
+ */
+export function payPageAllowed(url: string, urlPath: string, here: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, here);
+  } catch {
+    return false;
+  }
+  const own = [new URL(here).origin, new URL(urlPath || '/', here).origin];
+  if (own.includes(u.origin) && /^https?:$/.test(u.protocol)) return true;
+  return u.protocol === 'https:' && /(^|\.)(alipay\.com|alipaydev\.com|tenpay\.com|weixin\.qq\.com)$/.test(u.hostname);
+}

@@ -6,6 +6,7 @@ import { native } from '@/channel/app/native';
 import { alert } from '@/global/alert';
 import { config } from '@/global/config';
 import { loading, trace } from '@/global/tool';
+import { payPageAllowed } from './logic';
 
 export interface PayStart {
   ordernum: string;
@@ -52,22 +53,6 @@ export function choosePayType(done: (type: 0 | 1 | 2) => void): void {
   }
   box.append(title, row);
   alert(box, { tips: true, acd: false, closed: () => done(type) });
-}
-
-/**
- * A payment page may be ours (the sandbox cashier on the API's or the app's origin) or a known
- * gateway over https; anything else would send the customer somewhere nobody checked.
- */
-export function payPageAllowed(url: string, urlPath: string, here: string): boolean {
-  let u: URL;
-  try {
-    u = new URL(url, here);
-  } catch {
-    return false;
-  }
-  const own = [new URL(here).origin, new URL(urlPath || '/', here).origin];
-  if (own.includes(u.origin) && /^https?:$/.test(u.protocol)) return true;
-  return u.protocol === 'https:' && /(^|\.)(alipay\.com|alipaydev\.com|tenpay\.com|weixin\.qq\.com)$/.test(u.hostname);
 }
 
 /** Sends the payment request of `env` to the shell's channel, or loads the payment page in a browser. */
