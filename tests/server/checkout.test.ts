@@ -156,13 +156,13 @@ describe('one order per checkout', () => {
     expect(after).toBe(before - 2);
   });
 
-  it('the same checkout a minute later is a new order', async () => {
+  it('the same checkout some seconds later is a new order', async () => {
     const u = await buyer();
     const rec = orderRecord([{ pid: g.hob }], { addressid: u.addr, paytype: 3, expressname: 'EMB' });
     const first = await post(s, u, '/v2/shop/SubmitOrder', rec);
     await s.ctx.db
       .updateTable('orders')
-      .set({ created_at: Date.now() - 61_000 })
+      .set({ created_at: Date.now() - 16_000 })
       .where('ordernumber', '=', first.result.ordernum)
       .execute();
     const second = await post(s, u, '/v2/shop/SubmitOrder', rec);

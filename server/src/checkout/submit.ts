@@ -15,7 +15,7 @@ import { payTypes } from './options';
 export type OrderBody = BodyOf<typeof contracts.submitorder>;
 
 /** Identical submissions of one caller within this window are one order (a double tap, a retry). */
-export const REPEAT_WINDOW_MS = 60_000;
+export const REPEAT_WINDOW_MS = 15_000;
 
 /** The caller and everything of the checkout that shapes the order. */
 export function submissionKey(userId: number, b: OrderBody): string {
