@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { issueSession } from '../../server/src/api/session';
+import { writeTx } from '../../server/src/db/tx';
+import { insertOrder } from '../../server/src/orders/data';
+import { ORDER_STATUS } from '../../server/src/orders/state';
 import { seedSession, useShop, waitForPage, type Session } from '../helpers/shop';
 
 const shop = useShop();
@@ -91,6 +94,22 @@ describe('binding WeChat', () => {
     expect((await wxOf(second.s.uid)).wx_openid).toBeNull();
   });
 
+  it.each([
+    ['no WeChat service: nothing visible happens', 'none', null],
+    ['a service list that fails', 'error', '无效的登录认证通道！'],
+  ])('%s', async (_n, oauth, text) => {
+    const { page } = await open(`?shell=sim&oauth=${oauth}#ucenter/ubdacc`, 'ubdacc');
+    await page.waitForFunction(() => (window as any).App.n.ok === true);
+    await page.locator('[data-act=wechat]').click();
+    if (text) await page.locator('.cx-alert-body', { hasText: text }).waitFor({ timeout: 15000 });
+    else {
+      // the shell answers the service list on its next turn
+      await page.waitForTimeout(300);
+      expect(await page.locator('.cx-alert').count()).toBe(0);
+    }
+    expect(await page.evaluate(() => (window as any).__shellSim.events.some((e: any) => e.type === 'oauth.login'))).toBe(false);
+  });
+
   it('in a plain browser says "不能绑定"', async () => {
     const { page } = await open('?shell=none#ucenter/ubdacc', 'ubdacc');
     await page.locator('[data-act=wechat]').click();
@@ -139,5 +158,54 @@ describe('binding a phone', () => {
     await page.locator('.cx-alert-body').waitFor({ timeout: 15000 });
     expect(await alertText(page)).toMatch(/验证码/);
     expect((await wxOf(s.uid)).phone).toBeNull();
+  });
+});
+
+describe('binding a phone to an order', () => {
+  async function orderOf(uid: number) {
+    const { ordernumber } = await writeTx(server.ctx.db, (tx) =>
+      insertOrder(
+        tx,
+        {
+          user_id: uid,
+          status: ORDER_STATUS.UNPAID,
+          paymethod: 1,
+          pay_deadline: Date.now() + 30 * 60_000,
+          address_id: null,
+          goods_amount: 100,
+          pay_amount: 100,
+          coupon_id: null,
+          idem_key: null,
+        },
+        [],
+      ),
+    );
+    return ordernumber;
+  }
+  const contact = async (ordernumber: string) =>
+    (await server.ctx.db.selectFrom('orders').select('contact_phone').where('ordernumber', '=', ordernumber).executeTakeFirstOrThrow())
+      .contact_phone;
+
+  it("binds the phone to the customer's own order and then shows that order", async () => {
+    const s = await freshCustomer();
+    const no = await orderOf(s.uid);
+    const { page } = await open('#ucenter/ubdpho/' + no, 'ubdpho', s);
+    await page.locator('input[name=phone]').fill('13512345678');
+    await page.locator('[data-act=bind]').click();
+    await page.locator('.cx-alert-body', { hasText: '绑定手机成功' }).waitFor({ timeout: 15000 });
+    await closeDialog(page);
+    await page.waitForFunction((n) => location.hash === '#ucenter/uordermx/' + n, no, { timeout: 15000 });
+    expect(await contact(no)).toBe('13512345678');
+  });
+
+  it('another customer\'s order gives "错误" and stays as it was', async () => {
+    const other = await freshCustomer();
+    const no = await orderOf(other.uid);
+    const { page } = await open('#ucenter/ubdpho/' + no, 'ubdpho');
+    await page.locator('input[name=phone]').fill('13512345678');
+    await page.locator('[data-act=bind]').click();
+    await page.locator('.cx-alert-body').waitFor({ timeout: 15000 });
+    expect(await alertText(page)).toBe('错误');
+    expect(await contact(no)).toBe('');
   });
 });

@@ -3,7 +3,8 @@
  * (simPanel) or by tests through `window.__shellSim`. Settings live in sessionStorage so they
  * hold across reloads of the tab; the query (?os=…&osv=…&net=…) sets them at start.
  */
-import type { NetworkType, OauthService, OsInfo, PayChannel, PushClientInfo, PushMessage, ShareService, Shell, ShellError } from './types';
+import type { NetworkType, OauthService, OsInfo, PayChannel, PushMessage, ShareService, Shell, ShellError } from './types';
+import { createSimPush } from './simPush';
 
 export type PayOutcome = 'success' | 'fail' | 'cancel';
 export type ShareOutcome = 'success' | 'fail' | 'cancel';
@@ -70,8 +71,6 @@ const DEFAULTS: SimSettings = {
   ready: 'now',
 };
 const NETS: NetworkType[] = ['none', 'wifi', '4g', 'unknown'];
-/** how often the simulated push client asks the sandbox for notifications */
-const INBOX_MS = 1500;
 
 function pick<T extends string>(v: string | null, allowed: readonly T[]): T | undefined {
   return v !== null && (allowed as readonly string[]).includes(v) ? (v as T) : undefined;
@@ -128,9 +127,6 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
   const backCbs: Array<() => void> = [];
   const resumeCbs: Array<() => void> = [];
   const pauseCbs: Array<() => void> = [];
-  const pushReceive: Array<(m: PushMessage) => void> = [];
-  const pushClick: Array<(m: PushMessage) => void> = [];
-  const held: PushMessage[] = [];
   const os: OsInfo = { name: settings.os, version: settings.osv };
 
   const fireReady = () => {
@@ -151,41 +147,7 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
     resumeCbs.forEach((cb) => cb());
   };
 
-  let clientInfo: PushClientInfo | undefined;
-  const getClientInfo = (): PushClientInfo => {
-    if (!clientInfo) {
-      // one stable installation id per tab, like a real push client
-      let id = sessionStorage.getItem(KEY + '.cid');
-      if (!id) {
-        id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-        sessionStorage.setItem(KEY + '.cid', id);
-      }
-      clientInfo = { clientid: id, token: 'simtoken' + id.slice(0, 16), appid: 'sim', appkey: 'sim' };
-      pollInbox(id);
-    }
-    return clientInfo;
-  };
-
-  // The server's sandbox push service holds what it sends to this installation; the shell picks
-  // it up as a real push client would receive it.
-  const arrive = (m: PushMessage) => {
-    if (paused) {
-      held.push(m);
-      record('push.tray', m.title ?? '');
-    } else handle.deliverPush(m);
-  };
-  const pollInbox = (cid: string) => {
-    let busy = false;
-    setInterval(() => {
-      if (busy || document.hidden) return;
-      busy = true;
-      fetch(location.origin + '/sandbox/push/inbox?cid=' + encodeURIComponent(cid), { cache: 'no-store' })
-        .then((r) => (r.ok ? r.json() : { list: [] }))
-        .then((j: { list?: PushMessage[] }) => (Array.isArray(j.list) ? j.list : []).forEach(arrive))
-        .catch(() => {})
-        .finally(() => (busy = false));
-    }, INBOX_MS);
-  };
+  const push = createSimPush({ storageKey: KEY + '.cid', record, paused: () => paused });
 
   const oauthService: OauthService = {
     id: 'weixin',
@@ -275,14 +237,7 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
       }, 200);
     },
     push: {
-      getClientInfo,
-      onReceive: (cb) => void pushReceive.push(cb),
-      onClick: (cb) => void pushClick.push(cb),
-      getAllMessages: () => held.slice(),
-      clear() {
-        held.length = 0;
-        record('push.clear');
-      },
+      ...push.service,
       setBadge(n) {
         badge = n;
         record('badge', n);
@@ -335,7 +290,7 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
       return badge;
     },
     get held() {
-      return held.slice();
+      return push.held.slice();
     },
     get fullscreen() {
       return fullscreen;
@@ -382,17 +337,8 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
     },
     pause,
     resume,
-    deliverPush(m) {
-      held.push(m);
-      record('push.receive', m.title ?? '');
-      pushReceive.forEach((cb) => cb(m));
-    },
-    tapPush(m) {
-      const i = held.indexOf(m);
-      if (i >= 0) held.splice(i, 1);
-      record('push.click', m.title ?? '');
-      pushClick.forEach((cb) => cb(m));
-    },
+    deliverPush: push.deliver,
+    tapPush: push.tap,
     fireReady,
     subscribe(cb) {
       watchers.push(cb);
