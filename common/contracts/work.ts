@@ -1,25 +1,12 @@
 import { Empty, endpoint, Int, Opt, Paged, paging, T } from '../contract';
 import { serviceKeys } from './reports';
+import { OrderSummary } from './userorders';
 
 /** The tabs of the work orders: 3 in progress, 4 finished. */
 export const WORK_TAB = { OPEN: 3, DONE: 4 } as const;
 
-export const Operation = T.Object({ id: T.Integer(), orderoperationname: T.String(), url: T.String() });
-
 /** A work order: an order as the orders list shows it. */
-export const WorkOrder = T.Object({
-  ordernumber: T.String(),
-  orderstatus: T.Integer(),
-  orderstatuname: T.String(),
-  surplutime: T.Integer(),
-  payamount: T.String(),
-  paymenthod: T.Integer(),
-  listshop: T.Array(
-    T.Object({ coverimgurl: T.String(), productname: T.String(), payprice: T.String(), productcount: T.Integer(), statesname: T.String() }),
-  ),
-  listservice: T.Array(T.Object({ coverimgurl: T.String(), servicename: T.String(), payprice: T.String() })),
-  listoperation: T.Array(Operation),
-});
+export const WorkOrder = OrderSummary;
 
 export const WorkService = T.Object({
   servicename: T.String(),
