@@ -56,6 +56,8 @@ describe('refusals are envelopes, never a 500', () => {
     ['a text where a number belongs', { type: 'abc', value: '' }, '类型格式不正确'],
     ['a number out of range', { type: 1000, value: '' }, '推送类型不能超过99'],
     ['a fraction where a whole number belongs', { type: 1.5, value: '' }, '类型格式不正确'],
+    ['a yes/no where a number belongs', { type: true, value: '' }, '类型格式不正确'],
+    ['a yes/no where a text belongs', { type: 1, value: false }, '推送内容格式不正确'],
     ['an overlong text', { type: 1, value: 'x'.repeat(256) }, '推送内容过长'],
   ])('refuses %s with a message', async (_n, body, text) => {
     refusedWith(await call(s.app, '/v2/shop/thepush', { query: accompany(token), body }), text);
