@@ -159,6 +159,25 @@ describe('orders list', () => {
     expect(JSON.parse(sentTo(sent, '/v2/pay/deliverypay')[0]!.postData()!)).toMatchObject({ paytype: 2 });
   });
 
+  it('confirms receipt through the generic operation and reloads; deletes a finished order after confirmation', async () => {
+    const me = await customer(server);
+    const o = await makeOrder(server, me, { ship: true });
+    const { page, sent } = await open('#ucenter/uorder/3', me, 'uorder');
+    await card(page, o.ordernumber).getByRole('button', { name: '确认收货' }).click(WAIT);
+    // the list comes again from page 1: the order has left the in-progress tab
+    await expect.poll(() => page.locator('.uo-empty').textContent(), WAIT).toContain('暂无进行中订单');
+    expect(sentTo(sent, '/v2/user/CommonUserOrdeInfo').length).toBe(2);
+    await page.getByRole('tab', { name: '已完成' }).click();
+    const done = card(page, o.ordernumber);
+    await expect.poll(() => done.locator('.uo-state').textContent(), WAIT).toBe('已完成');
+    await done.getByRole('button', { name: '删除订单' }).click();
+    expect(await page.locator('.cx-alert-body').textContent()).toBe('确认删除么?');
+    await confirmDialog(page);
+    await expect.poll(() => done.count(), WAIT).toBe(0);
+    const row = await server.ctx.db.selectFrom('orders').select(['deleted', 'status']).where('id', '=', o.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ deleted: 1, status: ORDER_STATUS.DONE });
+  });
+
   it("buys again through the hand-over: the order's goods, services apart, and the cart left alone", async () => {
     const me = await customer(server);
     const o = await makeOrder(server, me, { ship: true, receive: true, services: true });
