@@ -165,8 +165,14 @@ export function providerOf(s: Settings, service: Service): string {
   }
 }
 
-/** The one rule for every sandbox: it runs only when its service's provider is the sandbox. */
-export const sandboxAllowed = (s: Settings, service: Service) => providerOf(s, service) === 'sandbox';
+/**
+ * The one rule for every sandbox: it runs only when its service's provider setting names it (alone,
+ * or in a list such as PAYMENT_PROVIDER=sandbox,alipay); outside production an unnamed one does.
+ */
+export const sandboxAllowed = (s: Settings, service: Service) =>
+  providerOf(s, service)
+    .split(',')
+    .some((p) => p.trim() === 'sandbox');
 
 const SMS_PROVIDERS = ['sandbox', 'http'];
 const WECHAT_PROVIDERS = ['sandbox', 'wechat', 'off'];

@@ -79,12 +79,17 @@ describe('which provider each service runs with', () => {
       { sms: 'sandbox', wechat: 'sandbox', payment: 'sandbox', push: 'sandbox' },
     ],
     ['production with a WeChat app id', { NODE_ENV: 'production', WECHAT_APP_ID: 'wx1' }, { wechat: 'wechat' }],
+    [
+      'production, the payment sandbox in a list',
+      { NODE_ENV: 'production', PAYMENT_PROVIDER: 'alipay, sandbox' },
+      { payment: 'alipay, sandbox' },
+    ],
     ['production, WeChat switched off', { NODE_ENV: 'production', WECHAT_PROVIDER: 'off', WECHAT_APP_ID: 'wx1' }, { wechat: 'off' }],
   ])('%s', (_n, env, want) => {
     const s = loadSettings({ ...CLEAN, ...env });
     for (const [service, provider] of Object.entries(want)) {
       expect(providerOf(s, service as 'sms'), service).toBe(provider);
-      expect(sandboxAllowed(s, service as 'sms'), service).toBe(provider === 'sandbox');
+      expect(sandboxAllowed(s, service as 'sms'), service).toBe(provider.includes('sandbox'));
     }
   });
 });
@@ -160,15 +165,19 @@ describe('dev and sandbox routes outside production', () => {
       const sms = await b.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}`, ...from });
       const wx = await b.app.inject({ method: 'POST', url: '/sandbox/wechat/token', payload: { user: 'demo' }, ...from });
       const push = await b.app.inject({ method: 'GET', url: '/sandbox/push/inbox?cid=c1', ...from });
+      const cashier = await b.app.inject({ method: 'GET', url: '/sandbox/pay/cashier?trade_no=x', ...from });
       if (answers) {
         expect(sms.json()).toMatchObject({ phone, code: expect.stringMatching(/^\d{6}$/) });
         expect(wx.json()).toMatchObject({ openid: 'sandbox-demo' });
         expect(push.json()).toEqual({ list: [] });
+        // the cashier itself answers: an unknown statement
+        expect(cashier.statusCode).toBe(400);
       } else {
         expect(sms.json()).toMatchObject({ state: 0, errordes: '接口不存在' });
         expect(sms.body).not.toMatch(/\d{6}/);
         expect(wx.statusCode).toBe(404);
         expect(push.statusCode).toBe(404);
+        expect(cashier.statusCode).toBe(404);
       }
     });
   });

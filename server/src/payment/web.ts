@@ -5,6 +5,7 @@ import { acceptNotice, paymentProviders } from './service';
 import { SandboxPay, type SandboxTrade } from './sandbox';
 import { PAYMENT_STATUS } from '../orders/state';
 import { cashierPage, resultPage } from './cashier';
+import { localOnly } from '../web/origin';
 
 /**
  * Payment pages and notifications. POST /pay/notify/<provider> takes a provider's asynchronous
@@ -40,6 +41,8 @@ const plugin: WebPlugin = async (app, ctx) => {
 export default plugin;
 
 function sandboxGateway(web: FastifyInstance, c: Context, sandbox: SandboxPay) {
+  // The sandbox stands in for a payment gateway on a developer's machine only.
+  web.addHook('onRequest', localOnly);
   web.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
