@@ -1,67 +1,91 @@
-// Size figures of the client build: what the home route loads (gzip) and all JS. Prints, never fails.
+// npm run bench: the project's performance record. Builds the client, starts its own servers on
+// free ports with a fresh data folder, prints one table and writes bench/results.json. Never fails CI:
+// it is not part of npm test.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { audit, median, type Audit } from './lighthouse';
+import { firstScreenFiles, launch, repeatVisit } from './browser';
+import { rps, signed } from './load';
+import { repo, startHello, startShop, type Proc } from './procs';
+import { buildClient, measure } from './sizes';
 
-interface Chunk {
-  file: string;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-  isEntry?: boolean;
-}
-
-const root = path.dirname(fileURLToPath(import.meta.url));
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-bench-'));
-
-// Lazy chunks that the home route fetches right away: its section, its index and the login sheet.
-const HOME_ROUTE = [
-  'src/views/home.vue',
-  'src/views/home/hindex.vue',
-  'src/views/component/login/index.vue',
-  'src/views/component/login.vue',
-];
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const ms = (n: number) => Math.round(n) + ' ms';
 
 async function main(): Promise<void> {
-  await build({
-    configFile: path.join(root, '../app/vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
-  const manifest: Record<string, Chunk> = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'));
-  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(outDir, file)), { level: 9 }).length;
-
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const visit = (key: string) => {
-    const c = manifest[key];
-    if (!c || js.has(c.file)) return;
-    js.add(c.file);
-    c.css?.forEach((f) => css.add(f));
-    c.imports?.forEach(visit);
+  const rows: [string, string, string][] = [];
+  const results: Record<string, unknown> = { when: new Date().toISOString() };
+  const row = (what: string, value: string, target = '') => {
+    rows.push([what, value, target]);
+    console.log(`  ${what}: ${value}`);
   };
-  visit('index.html');
-  const entryJs = [...js];
-  const entryCss = [...css];
-  HOME_ROUTE.forEach(visit);
+  const outDir = await buildClient();
+  const procs: Proc[] = [];
+  try {
+    const shop = await startShop(outDir);
+    procs.push(shop);
 
-  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0);
-  const allJs = Object.values(manifest)
-    .map((c) => c.file)
-    .filter((f, i, a) => f.endsWith('.js') && a.indexOf(f) === i);
-  const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' kB';
+    const browser = await launch();
+    try {
+      const files = await firstScreenFiles(browser, shop.url);
+      const sizes = measure(outDir, files);
+      results.sizes = sizes;
+      row(
+        'first-screen JS (gzip / brotli)',
+        `${kb(sizes.firstScreenJs.gzip)} / ${kb(sizes.firstScreenJs.brotli)} in ${sizes.firstScreenJs.files} files`,
+        '≤ 60 KB gzip',
+      );
+      row('first-screen CSS (gzip / brotli)', `${kb(sizes.firstScreenCss.gzip)} / ${kb(sizes.firstScreenCss.brotli)}`);
+      row('all JS (gzip / brotli)', `${kb(sizes.allJs.gzip)} / ${kb(sizes.allJs.brotli)} in ${sizes.allJs.files} files`, '≤ 160 KB gzip');
+      const times = await repeatVisit(browser, shop.url);
+      results.repeatVisit = { times, median: median(times) };
+      row('repeat visit, first goods picture at 4× CPU (median of 5)', ms(median(times)), '≤ 400 ms');
+    } finally {
+      await browser.close();
+    }
 
-  console.log('gzip sizes of the client build');
-  console.log('  entry (index.html)      JS ' + kb(sum(entryJs)) + '   CSS ' + kb(sum(entryCss)));
-  console.log('  home route, first screen JS ' + kb(sum(js)) + '   CSS ' + kb(sum(css)) + `   (${js.size} JS files)`);
-  console.log('  all JS of the app        ' + kb(sum(allJs)) + `   (${allJs.length} files)`);
-  fs.rmSync(outDir, { recursive: true, force: true });
+    const product = Number(
+      (await (await fetch(`${shop.url}/api/V2/Shop/IndexGoods?v=1.0.3&token=&rt=web&uid=`, { method: 'POST' })).json()).result?.list?.[0]
+        ?.id ?? 1,
+    );
+    const pages: Record<string, string> = { home: '/#home', product: `/#mall/mproduct/${product}`, login: '/#login' };
+    const audits: Record<string, Audit> = {};
+    for (const [name, p] of Object.entries(pages)) {
+      const a = await audit(shop.url + p, name === 'login' ? 1 : 3);
+      audits[name] = a;
+      if (name === 'login') {
+        row(`Lighthouse ${name}: accessibility`, String(a.accessibility), '100');
+        continue;
+      }
+      row(
+        `Lighthouse ${name} (median of 3): performance / a11y, FCP, LCP, TBT, CLS`,
+        `${a.performance} / ${a.accessibility}, ${ms(a.fcp)}, ${ms(a.lcp)}, ${ms(a.tbt)}, ${a.cls.toFixed(3)}`,
+        '≥ 98, ≤ 1.2 s, ≤ 1.8 s, ≤ 50 ms, ≤ 0.02; a11y 100',
+      );
+    }
+    results.lighthouse = audits;
+
+    const hello = await startHello();
+    procs.push(hello);
+    const base = await rps({ name: 'hello', url: hello.url + '/hello', body: {} });
+    const check = await rps(signed(shop.url, '/v2/shop/checkcache'));
+    const detail = await rps(signed(shop.url, '/V2/Shop/ProductResDetails', { id: product }));
+    results.load = { hello: base, checkcache: check, productDetail: detail };
+    row('Fastify hello-world', `${base} req/s`);
+    row('checkcache', `${check} req/s = ${(check / base).toFixed(2)} of hello-world`, '≥ 0.75');
+    row('product detail', `${detail} req/s = ${(detail / base).toFixed(2)} of hello-world`, '≥ 0.4');
+  } finally {
+    for (const p of procs.reverse()) await p.stop();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+
+  const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  console.log('\n' + rows.map((r) => r.map((c, i) => c.padEnd(w[i]!)).join('  |  ')).join('\n'));
+  fs.writeFileSync(path.join(repo, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n');
+  console.log('\nwritten to bench/results.json');
 }
 
 main().catch((e) => {
-  console.log('bench could not run: ' + (e instanceof Error ? e.message : String(e)));
-  fs.rmSync(outDir, { recursive: true, force: true });
+  console.log('bench could not finish: ' + (e instanceof Error ? e.stack : String(e)));
+  process.exitCode = 0;
 });

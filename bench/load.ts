@@ -1,0 +1,33 @@
+// Requests per second on loopback (autocannon, bounded duration), the shop's hot endpoints beside a
+// Fastify hello-world, with the exact signed bodies the client sends.
+import crypto from 'node:crypto';
+import autocannon from 'autocannon';
+import { DEFAULT_SIGN_KEY, signatureInput, signText, type BodyValue } from '../common/sign';
+
+const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
+const accompany = 'v=1.0.3&token=&rt=web&uid=';
+
+export interface Target {
+  name: string;
+  url: string;
+  body?: Record<string, BodyValue>;
+}
+
+/** A signed request as the client sends it (query form A, or none). */
+export function signed(base: string, path: string, body?: Record<string, BodyValue>, query = accompany): Target {
+  const q = body ? `?${query}&verifycode=${signText(signatureInput(body), DEFAULT_SIGN_KEY, md5)}` : query ? `?${query}` : '';
+  return { name: path, url: base + '/api' + path + q, body };
+}
+
+export async function rps(t: Target, seconds = 5, connections = 32): Promise<number> {
+  const r = await autocannon({
+    url: t.url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: t.body ? JSON.stringify(t.body) : undefined,
+    connections,
+    duration: seconds,
+  });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${t.name}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return Math.round(r.requests.average);
+}
