@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from '../helpers/browser';
 import { CUSTOMER, pullUp, seedSession, useShop } from '../helpers/shop';
 import { DEMO_CATALOG, importCatalog } from '../../server/src/catalog/import';
+import { catalogChanged } from '../../server/src/catalog/home';
 import { parseCatalog } from '../../server/src/catalog/format';
 
 const shop = useShop();
@@ -165,6 +166,8 @@ describe('home index cache', () => {
       .set({ title: album.title + '·加推' })
       .where('id', '=', album.id)
       .execute();
+    // an edit of the catalog announces itself, as an import does
+    await catalogChanged(server.ctx.db);
     seen.length = 0;
     await page.reload();
     await expect.poll(() => paths(seen)).toEqual(['/v2/shop/checkcache', '/v2/shop/index']);

@@ -4,6 +4,7 @@ import { startServer, type TestServer } from '../helpers/server';
 import { accompany, call } from '../helpers/api';
 import { DEMO_CATALOG, importCatalog } from '../../server/src/catalog/import';
 import { CatalogError, parseCatalog } from '../../server/src/catalog/format';
+import { catalogChanged } from '../../server/src/catalog/home';
 
 let s: TestServer;
 const demo = () => JSON.parse(fs.readFileSync(DEMO_CATALOG, 'utf8'));
@@ -54,11 +55,12 @@ describe('cache versions follow the import', () => {
     expect(await versions()).toEqual(before);
   });
 
-  it('a price changed in the database moves the goods version', async () => {
+  it('a price edited in the database moves the goods version once the edit is announced', async () => {
     await reimport(demo());
     const before = await versions();
     const code = demo().featured[2];
     await s.ctx.db.updateTable('goods').set({ memberprice: 12345 }).where('code', '=', code).execute();
+    expect(await catalogChanged(s.ctx.db)).toEqual(['indexgoods']);
     const after = await versions();
     expect(after.indexgoodsversion).toBeGreaterThan(before.indexgoodsversion);
     expect(after.adversion).toBe(before.adversion);

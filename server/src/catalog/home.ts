@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { shortMemo } from '../api/memo';
 import type { Db } from '../db';
 
 /** The four home parts whose versions the client compares before refetching. */
@@ -90,6 +91,40 @@ async function partData(db: Db, part: Part): Promise<unknown> {
 const digest = (v: unknown) => crypto.createHash('sha256').update(JSON.stringify(v)).digest('hex');
 
 export type Versions = Record<Part, number>;
+
+/** How long a process answers the catalog's stored versions and details from memory. */
+export const CATALOG_TTL_MS = 1000;
+export const catalogMemo = shortMemo(CATALOG_TTL_MS);
+
+/**
+ * The versions as stored at the last catalog change, from memory for up to a second: checkcache is
+ * asked at every start of the app. Another process's change shows within that second; this
+ * process's own at once, as the change forgets what was remembered.
+ */
+export function currentVersions(db: Db, now = Date.now()): Promise<Versions> {
+  return catalogMemo.get(
+    db,
+    'versions',
+    async () => {
+      const rows = await db.selectFrom('catalog_versions').select(['part', 'version']).execute();
+      const stored = new Map(rows.map((r) => [r.part, Number(r.version)]));
+      return PARTS.every((p) => stored.has(p))
+        ? (Object.fromEntries(PARTS.map((p) => [p, stored.get(p)!])) as Versions)
+        : (await syncVersions(db, now)).versions;
+    },
+    now,
+  );
+}
+
+/** Drops what this process remembers of the catalog (versions, details). */
+export const forgetVersions = (db: Db) => catalogMemo.forget(db);
+
+/** After a change of the catalog's data outside an import: moves the versions of the parts that changed. */
+export async function catalogChanged(db: Db, now = Date.now()): Promise<Part[]> {
+  const { changed } = await syncVersions(db, now);
+  forgetVersions(db);
+  return changed;
+}
 
 /**
  * Compares each part's data with the digest stored beside its version and moves the version on

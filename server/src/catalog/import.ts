@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
 import { parseCatalog, type CatalogFile } from './format';
-import { syncVersions, type Part } from './home';
+import { forgetVersions, syncVersions, type Part } from './home';
 import { importCoupons } from '../coupons/import';
 import { importDeviceCatalog } from '../devices/catalog';
 
@@ -32,7 +32,7 @@ export async function importCatalogFile(db: Db, file: string): Promise<ImportSum
  * only when a goods is first created.
  */
 export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()): Promise<ImportSummary> {
-  return db.transaction().execute(async (trx) => {
+  const summary = await db.transaction().execute(async (trx) => {
     const summary: ImportSummary = { goods: { created: 0, updated: 0, withdrawn: 0 }, changed: [] };
 
     const catIds = new Map<string, number>();
@@ -244,6 +244,8 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
     summary.changed = (await syncVersions(trx, now)).changed;
     return summary;
   });
+  forgetVersions(db);
+  return summary;
 }
 
 async function hideMissing(db: Db, table: 'categories', keys: string[]) {

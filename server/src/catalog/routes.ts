@@ -7,9 +7,10 @@ import { hit } from '../api/rate-limit';
 import { handle } from '../api/handle';
 import type { RouteDef } from '../api/route';
 import type { Context } from '../context';
-import { cards, esc, picOf, pictures, related } from './cards';
+import { cards, esc, picOf } from './cards';
+import { productDetail, serviceDetail } from './details';
 import * as data from './data';
-import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, syncVersions, yuan } from './home';
+import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, catalogMemo, currentVersions, yuan } from './home';
 
 /** One page of a goods query as cards. */
 async function pagedCards(c: Context, base: data.GoodsQuery, body: unknown) {
@@ -18,19 +19,9 @@ async function pagedCards(c: Context, base: data.GoodsQuery, body: unknown) {
   return paged(await cards(c, rows), page, total, size);
 }
 
-/** One goods for a detail screen: 404 when there is none of that kind, 503 when withdrawn. */
-async function detailRow(c: Context, raw: unknown, type: 0 | 1) {
-  const id = data.idOf(raw);
-  const what = type === 0 ? '商品' : '服务';
-  const row = id === null ? undefined : await data.findGoodsOfKind(c.db, id, type);
-  if (!row) throw fail(`该${what}不存在`, { resultcode: 404 });
-  if (row.status !== 1) throw fail(`该${what}已下架`, { resultcode: 503 });
-  return row;
-}
-
 const routes: RouteDef[] = [
   handle(contracts.checkcache, async ({ c }) => {
-    const { versions } = await syncVersions(c.db);
+    const versions = await currentVersions(c.db);
     return {
       adversion: versions.ad,
       collversion: versions.coll,
@@ -134,55 +125,13 @@ const routes: RouteDef[] = [
   }),
 
   handle(contracts.product, async ({ c, body, user }) => {
-    const g = await detailRow(c, body.id, 0);
+    const detail = await catalogMemo.get(c.db, 'product:' + String(body.id), () => productDetail(c, body.id));
     const me = await user();
-    const liked = await data.likedBy(c.db, me?.id, [Number(g.id)]);
-    const imgs = pictures(c, g);
-    return {
-      id: Number(g.id),
-      imgsurl: imgs,
-      previewimg: picOf(c)(g.imgurl),
-      ingredientname: g.ingredientname,
-      name: g.name,
-      model: g.model,
-      promotioninfo: g.promotioninfo,
-      memberprice: yuan(g.memberprice),
-      originprice: yuan(g.originprice),
-      content: g.content,
-      madein: g.madein,
-      spec: g.spec,
-      description: g.description,
-      stock: Number(g.stock),
-      waitingtime: Number(g.stock) > 0 ? '' : g.waitingtime,
-      extracontent: g.extracontent,
-      iscollection: liked.has(Number(g.id)),
-      ...(await related(c, await data.relatedRows(c.db, Number(g.id)))),
-    };
+    const liked = await data.likedBy(c.db, me?.id, [detail.id]);
+    return { ...detail, iscollection: liked.has(detail.id) };
   }),
 
-  handle(contracts.service, async ({ c, body }) => {
-    const g = await detailRow(c, body.sid, 1);
-    const options = await data.serviceOptions(c.db, g.id);
-    return {
-      id: Number(g.id),
-      imgsurl: pictures(c, g),
-      previewimg: picOf(c)(g.imgurl),
-      name: g.name,
-      memberprice: yuan(g.memberprice),
-      originprice: yuan(g.originprice),
-      subtitle: g.subtitle,
-      servicecount: Number(g.servicecount),
-      servicemodellist: options.map((o) => ({
-        id: Number(o.id),
-        name: o.name,
-        originprice: yuan(o.originprice),
-        memberprice: yuan(o.memberprice),
-      })),
-      promotioninfo: g.promotioninfo,
-      content: g.content,
-      ...(await related(c, await data.relatedRows(c.db, Number(g.id)))),
-    };
-  }),
+  handle(contracts.service, async ({ c, body }) => catalogMemo.get(c.db, 'service:' + String(body.sid), () => serviceDetail(c, body.sid))),
 
   handle(contracts.discoverycategory, async ({ c, body }) => {
     const rows = await data.categoriesOf(c.db, body.type);
