@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { answerErrorsAsEnvelopes } from './api/envelope';
@@ -11,6 +12,21 @@ import { seed } from './seed';
 import { webPlugins } from './web';
 import { securityHeaders } from './web/headers';
 import { SettingsError, loadSettings, settingsProblems, trustProxyOption, type Settings } from './settings';
+
+/**
+ * Files whose name carries their content's hash never change: a year, immutable. The HTML is
+ * checked again on every load (ETag), so a new build is seen at once; other files for a day.
+ */
+export function staticCacheControl(rel: string): string {
+  const name = rel
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (/\.html?$/.test(name)) return 'no-cache';
+  // the build's own output: assets/<name>-<hash>.<ext>, nothing in the folders below it
+  if (/^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|svg|png|jpe?g|webp|woff2?)$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=86400';
+}
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -42,8 +58,12 @@ export async function buildApp(
     // Fastify's own request lines would carry the raw URL with its token; ours below masks it.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  // One line per request at debug level: at info a busy server spends its time writing the log.
+  // Refusals and faults are logged where they happen, at info and above.
+  const debugging = ['debug', 'trace'].includes(app.log.level);
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, url: maskUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    if (!debugging) return;
+    req.log.debug({ method: req.method, url: maskUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
   await securityHeaders(app, settings);
   const database = await openDatabase(settings);
@@ -58,7 +78,14 @@ export async function buildApp(
   for (const plug of webPlugins) await plug(app, ctx);
 
   if (fs.existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      index: ['index.html'],
+      // the build's .br and .gz copies, by Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', staticCacheControl(path.relative(settings.staticDir, file))),
+    });
   }
 
   return {

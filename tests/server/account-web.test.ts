@@ -82,7 +82,7 @@ describe('/ssopage.aspx', () => {
 
 describe('logs', () => {
   it("carry no code, full phone number, password or token, the SMS sandbox's included", async () => {
-    const s = await startServer({ logLevel: 'info' }, false);
+    const s = await startServer({ logLevel: 'debug' }, false);
     const lines: Record<string, unknown>[] = [];
     (s.app.log as unknown as Record<symbol, unknown>)[pino.symbols.streamSym] = { write: (l: string) => void lines.push(JSON.parse(l)) };
     try {

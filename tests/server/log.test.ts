@@ -5,7 +5,7 @@ import { accompany, call } from '../helpers/api';
 import { DEMO_CUSTOMER, tokenOf } from './core-fixtures';
 
 const { lines, stream } = logLines();
-const s = useServer({ logLevel: 'info' }, false, { logStream: stream });
+const s = useServer({ logLevel: 'debug' }, false, { logStream: stream });
 
 describe('the log', () => {
   it('writes one masked line per request and never the token', async () => {

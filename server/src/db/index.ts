@@ -28,8 +28,31 @@ export async function openDatabase(settings: Settings): Promise<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The query layer prepares every query it runs; a statement prepared once per text is reused
+ * (each runs to its end before the next starts: better-sqlite3 is synchronous).
+ */
+function withStatementCache(sqlite: import('better-sqlite3').Database, max = 1000) {
+  const cache = new Map<string, import('better-sqlite3').Statement>();
+  return {
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (!stmt) {
+        stmt = sqlite.prepare(sql);
+        if (cache.size >= max) cache.delete(cache.keys().next().value!);
+        cache.set(sql, stmt);
+      }
+      return stmt;
+    },
+    close() {
+      cache.clear();
+      sqlite.close();
+    },
+  };
 }
 
 /** Every file in ./migrations is one step, applied in file-name order. */

@@ -1,15 +1,36 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import type { Settings } from '../settings';
 
-/** Security headers of every answer; API answers are never cached. */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, {
+const NOT_HELMETS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The headers helmet gives an answer with our options. They do not depend on the request, so they
+ * are made once here, not again on every request as the plugin would.
+ */
+async function helmetHeaders(settings: Settings): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  app.addHook('onRequest', async (req, reply) => {
+  probe.get('/', async () => '');
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return Object.fromEntries(
+    Object.entries(res.headers)
+      .filter(([k]) => !NOT_HELMETS.has(k))
+      .map(([k, v]) => [k, String(v)]),
+  );
+}
+
+/** Security headers of every answer; API answers are never cached. */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = await helmetHeaders(settings);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
     if (/^\/api(?:[/?]|$)/i.test(req.url)) reply.header('cache-control', 'no-store');
+    done();
   });
 }
 
