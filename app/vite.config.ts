@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { endpointsPlugin } from './endpoints.plugin';
+import { precompressPlugin } from './precompress.plugin';
+import { preloadPlugin } from './preload.plugin';
 import { fileURLToPath } from 'node:url';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -8,7 +10,13 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(), endpointsPlugin()],
+  plugins: [
+    vue(),
+    endpointsPlugin(),
+    // what the home route opens at start: its section and its index page
+    preloadPlugin(['src/views/home.vue', 'src/views/home/hindex.vue']),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': here('./src'), '@common': here('../common') } },
   build: {
     outDir: here('../dist/app'),

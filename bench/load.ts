@@ -19,13 +19,15 @@ export function signed(base: string, path: string, body?: Record<string, BodyVal
   return { name: path, url: base + '/api' + path + q, body };
 }
 
-export async function rps(t: Target, seconds = 5, connections = 32): Promise<number> {
+// Several load threads, so that the client is not what limits a fast server.
+export async function rps(t: Target, seconds = 5, connections = 64, workers = 4): Promise<number> {
   const r = await autocannon({
     url: t.url,
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=utf-8' },
     body: t.body ? JSON.stringify(t.body) : undefined,
     connections,
+    workers,
     duration: seconds,
   });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${t.name}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
