@@ -70,13 +70,15 @@ export class Cart extends store {
     this.trigger(CART_CHANGE, this);
   }
 
-  addshopcart(pid: number | string, change: number, options?: AddOptions, done?: (env: Envelope) => void): void {
+  /** `refused` runs after the server's refusal has been shown. */
+  addshopcart(pid: number | string, change: number, options?: AddOptions, done?: (env: Envelope) => void, refused?: () => void): void {
     trace('更新购物车');
     const data: Body<'addshopcart'> = { pid, count: change, type: options?.type ?? 0 };
     if (options && options.cateid !== undefined && options.cateid !== null) data.cateid = options.cateid;
     api.addshopcart(data, (env) => {
       if (env.state !== 1) {
         alert(env.errordes);
+        refused?.();
         return;
       }
       trace('更新网上购物车成功');
