@@ -222,8 +222,10 @@ describe('service detail', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.__flights = 0;
-      const orig = w.App.ani.anicart;
-      w.App.ani.anicart = (s: string) => (w.__flights++, orig(s));
+      // every flight puts its own mark on the page
+      new MutationObserver((changes) => {
+        for (const c of changes) for (const n of c.addedNodes) if ((n as Element).classList?.contains('cartroll')) w.__flights++;
+      }).observe(document.body, { childList: true });
     });
     const adds = () => sentTo(sent, '/shop/addshopcart').length;
     const flights = () => page.evaluate(() => (window as any).__flights);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { App } from '@/global/app';
 import { createApp, h, nextTick, type Component } from 'vue';
 import { footbar } from '@/views/component/footBar';
-import { session } from '@/global/session';
+import { session, type NoticeCounts } from '@/global/session';
 import UTopBar from '@/views/component/utopBar.vue';
 import UTopBar2 from '@/views/component/utopBar2.vue';
 
@@ -50,7 +50,7 @@ describe('top bars', () => {
     [{ messagecount: 0 }, false],
     [null, false],
   ])('utopbar with notice %j: message dot %s', async (notice, dot) => {
-    session.notice = notice;
+    session.notice = notice as NoticeCounts | null;
     const { host, unmount } = mount(UTopBar, { title: '工程师订单' });
     expect(host.querySelector('.cx-topbar-title')!.textContent).toBe('工程师订单');
     expect(host.querySelector('a.cx-topbar-right')!.getAttribute('href')).toBe('#ucenter/umsg');

@@ -32,7 +32,7 @@ function fakeDeps(o: { weixin?: boolean; services?: 'now' | 'later' | 'fail' | '
     shell: () => shell,
     weixin: () => !!o.weixin,
     upData: (r) => void requests.push(r),
-    urlPath: () => 'https://api.example/api',
+    countUrl: () => 'https://api.example/api/V2/Shop/ShareTimesStatistics',
     fPath: () => 'https://shop.example',
     plainAlert: (t) => void alerts.push(t),
     trace: () => {},

@@ -5,7 +5,7 @@ import * as dialogs from '@/global/alert';
 import * as tool from '@/global/tool';
 import { getCookie, removeCookie, setCookie } from '@/global/cookies';
 import { Session, ldUserinfo, logout, user as sessionUser } from '@/global/ldUserinfo';
-import { session } from '@/global/session';
+import { session, type NoticeCounts, type UserInfo } from '@/global/session';
 import { footbar } from '@/views/component/footBar';
 import { allowedAuthUrl, autoWeixin, isWeixin, nav, weixinState } from '@/global/weixin';
 import { Cart } from '@/ndb/ndbCart';
@@ -175,8 +175,8 @@ describe('logout', () => {
     const u = App.user;
     u.token = 'TK';
     u.uid = 5;
-    u.info = { userid: 5 };
-    u.notice = { messagecount: 1 };
+    u.info = { userid: 5 } as UserInfo;
+    u.notice = { messagecount: 1 } as NoticeCounts;
     localStorage.setItem('home', '{}');
   }
 

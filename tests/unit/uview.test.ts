@@ -22,11 +22,11 @@ const listRender = function (this: UView) {
 
 const Orders = defineComponent({
   extends: uview,
-  objectExtend: { cxName: 'orders', cxApi: '/orders', cxVas: { type: 1 } },
+  objectExtend: { cxName: 'orders', cxApi: 'mymessage', cxVas: { type: 1 } },
   render: listRender,
 });
-const PlainA = defineComponent({ extends: uview, objectExtend: { cxName: 'a', cxApi: '/a', cxWpid: 'a-wp' }, render: listRender });
-const PlainB = defineComponent({ extends: uview, objectExtend: { cxName: 'b', cxApi: '/b', cxPagesize: 20 }, render: listRender });
+const PlainA = defineComponent({ extends: uview, objectExtend: { cxName: 'a', cxApi: 'myaddress', cxWpid: 'a-wp' }, render: listRender });
+const PlainB = defineComponent({ extends: uview, objectExtend: { cxName: 'b', cxApi: 'mymessage', cxPagesize: 20 }, render: listRender });
 
 let sent: RequestOptions[] = [];
 let traces: string[] = [];
@@ -77,7 +77,7 @@ describe('framework members', () => {
     expect(b.cxVas).toEqual({ page: 1, pagesize: 20, state: -1 });
     b.loadData();
     expect(sent[0]!.data).toEqual({ page: 1, pagesize: 20, state: -1 });
-    expect(sent[0]!.url).toBe('http://api/b?v=1.0.3&token=&rt=web&uid=');
+    expect(sent[0]!.url).toBe('http://api/user/mymessage?v=1.0.3&token=&rt=web&uid=');
   });
 
   it('runs the creation hooks in order, cxInit before the reactive data exists, and ends the loading indicator', () => {
@@ -194,7 +194,7 @@ describe('paged loading', () => {
     const got: Envelope[] = [];
     const D = defineComponent({
       extends: uview,
-      objectExtend: { cxName: 'd', cxApi: '/d' },
+      objectExtend: { cxName: 'd', cxApi: 'search' },
       data: () => ({ title: '', price: 0 }),
       methods: { cxLoadDataSuccess: (e: Envelope) => void got.push(e) },
       render: listRender,
@@ -290,7 +290,7 @@ describe('transitions and the ready step', () => {
   const calls: string[] = [];
   const Slide = defineComponent({
     extends: uview,
-    objectExtend: { cxName: 'slide', cxApi: '/s', cxAutoload: true },
+    objectExtend: { cxName: 'slide', cxApi: 'indexgoods', cxAutoload: true },
     data: () => ({ transitionName: 'cxpRight' }),
     methods: {
       cxReady: () => void calls.push('cxReady'),
@@ -399,10 +399,10 @@ describe('a section opening its first page', () => {
 describe('screens built on other screens', () => {
   it('keep the members of the screen they extend, with their own ones over them', () => {
     const shared = { type: 1 };
-    const A = defineComponent({ extends: uview, objectExtend: { cxName: 'a1', cxApi: '/a1', cxVas: shared }, render: listRender });
+    const A = defineComponent({ extends: uview, objectExtend: { cxName: 'a1', cxApi: 'myaddress', cxVas: shared }, render: listRender });
     const B = defineComponent({ extends: A, objectExtend: { cxName: 'b1' }, render: listRender });
     const b = make(B);
-    expect([b.cxName, b.cxApi]).toEqual(['b1', '/a1']);
+    expect([b.cxName, b.cxApi]).toEqual(['b1', 'myaddress']);
     expect(b.cxVas).toBe(shared);
   });
 });

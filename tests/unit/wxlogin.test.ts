@@ -85,7 +85,8 @@ describe('WeChat sign-in of the login sheet', () => {
     expect(first).not.toHaveBeenCalled();
     expect(waiting.show).not.toHaveBeenCalled();
     const req = vi.mocked(request.upData).mock.calls[0]![0];
-    expect(req.url).toBe(App.config.urlPath + '/account/wxapplogin');
+    // signed only: the address carries nothing but the signature
+    expect(req.url).toBe(App.config.urlPath + '/account/wxapplogin?');
     expect(JSON.stringify(req.data)).toBe('{"token":"AT","openid":"OID"}');
 
     req.success!({ state: 1, result: { token: 'T1', uid: 42 }, errordes: '' });

@@ -2,12 +2,10 @@
 import { nextTick } from 'vue';
 import BScroll from '@better-scroll/core';
 import MouseWheel from '@better-scroll/mouse-wheel';
-import type { Envelope } from '@/core/cx.upDataServer';
-import { upData } from '@/core/cx.upDataServer';
+import { urlOf } from '@/core/api';
+import { refusalText, upData, type Envelope } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
-import { config } from '@/global/config';
 import { loading, trace } from '@/global/tool';
-import { isEndpoint, urlOf } from '@/core/api';
 import { gestureEnd, markerAfterPage, MORE_TEXT, pageCount, startsAtBottom } from '@/core/cx.paging';
 import type { UView } from '@/core/cx.uView';
 
@@ -77,7 +75,7 @@ export const listMethods = {
     trace(this.cxName + '-开始获取数据：' + this.cxApi);
     upData({
       // an endpoint's name; a path spelled out is the older form
-      url: isEndpoint(this.cxApi) ? urlOf(this.cxApi) : config.urlPath + this.cxApi + '?' + config.accompany,
+      url: urlOf(this.cxApi),
       data: this.cxVas,
       success: (env: Envelope) => {
         try {
@@ -86,7 +84,7 @@ export const listMethods = {
             nextTick(() => this.cxAfterRender());
             cb?.(this);
           } else {
-            alert(env.errordes || env.result?.info || '获取数据错误');
+            alert(refusalText(env, '获取数据错误'));
             cb?.(this);
           }
           loading(false);

@@ -10,7 +10,8 @@
  *   export default defineComponent({
  *     extends: uview,
  *     // framework fields; records declared here (cxVas) are shared by every instance of the screen
- *     objectExtend: { cxName: 'uwish', cxApi: '/user/mycollection', cxWpid: 'uwish-wp', cxAutoload: true, cxAutoShow: true },
+ *     // cxApi: the endpoint's name in common/contracts
+ *     objectExtend: { cxName: 'uwish', cxApi: 'mycollection', cxWpid: 'uwish-wp', cxAutoload: true, cxAutoShow: true },
  *     // the screen's reactive data (cxData): merged over show / transitionName / list
  *     data: () => ({ title: '心愿单' }),
  *     methods: {
@@ -47,6 +48,7 @@ import {
   type App as VueApp,
 } from 'vue';
 import type BScroll from '@better-scroll/core';
+import type { EndpointName } from '@/core/api';
 import type { Envelope } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
 import { loading, reload, trace } from '@/global/tool';
@@ -73,7 +75,8 @@ export interface ViewFields {
   cxWpid: string;
   probeType: number | '';
   cxLsnImg: string;
-  cxApi: string;
+  /** the paged list's endpoint, by name ('' for none) */
+  cxApi: EndpointName | '';
   cxVas: Record<string, any>;
   cxPage: number;
   cxPagesize: number;

@@ -25,6 +25,13 @@ export interface RequestOptions {
   type?: 'POST';
 }
 
+/** What a refusal says: its errordes, else an `info` text in its result, else the caller's fallback. */
+export function refusalText(env: { errordes?: string; result?: unknown }, fallback: string): string {
+  const r = env.result as { info?: unknown } | null | undefined;
+  const info = r && typeof r === 'object' && typeof r.info === 'string' ? r.info : '';
+  return env.errordes || info || fallback;
+}
+
 export const CONTENT_TYPE = 'application/json;charset=utf-8';
 export const MASK = '******';
 

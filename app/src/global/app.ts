@@ -21,7 +21,7 @@ import { autoWeixin, isWeixin } from '@/global/weixin';
 import { Cart, currentCart } from '@/ndb/ndbCart';
 import { searchHistory, type SearchHistory } from '@/ndb/ndbSearch';
 import { native, type NativeState } from '@/channel/app/native';
-import { createShare, type Share } from '@/channel/app/n.share';
+import { wechatShare, type Share } from '@/channel/app/n.share';
 import { down, latest, vcheck, type VCheck, type VersionInfo } from '@/channel/app/n.vcheck';
 import { currentShell } from '@/shell/index';
 import type { Shell } from '@/shell/types';
@@ -90,7 +90,7 @@ export interface AppRecord {
 
 // the channel's start loads the shell-only code when it is asked for
 const startNative = (): void => void import('@/channel/app/n.init').then((m) => m.start());
-const n: NativeRecord = Object.assign(native, { share: createShare(), vcheck, init: startNative });
+const n: NativeRecord = Object.assign(native, { share: wechatShare(), vcheck, init: startNative });
 
 export const App: AppRecord = {
   v: VERSION,

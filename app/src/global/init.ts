@@ -1,12 +1,13 @@
 // Start-up: init of App, and the choice the entry step makes under the shell.
-import { upData, type Envelope } from '@/core/cx.upDataServer';
+import { api } from '@/core/api';
+import { refusalText } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
 import { config, DEBUG_MARKER, VERSION } from '@/global/config';
 import { getCookie, removeCookie } from '@/global/cookies';
 import { debug, toggleTrace } from '@/global/debug';
 import { ldUserinfo, user } from '@/global/ldUserinfo';
 import { router } from '@/global/router';
-import { shared, type About } from '@/global/shared';
+import { shared } from '@/global/shared';
 import { trace } from '@/global/tool';
 import { autoWeixin, isWeixin } from '@/global/weixin';
 import { createCart } from '@/ndb/ndbCart';
@@ -60,18 +61,18 @@ function verifyToken(): void {
   if (token === 'undefined') return autoLogin();
   config.token = token;
   trace('验证 token');
-  upData({
-    url: config.urlPath + '/account/verifytoken?token=' + encodeURIComponent(token),
-    success: (env: Envelope) => {
+  api.verifytoken(
+    undefined,
+    (env) => {
       if (env.state === 1) {
         if (env.result?.valid === true) {
           trace('验证token有效->获取用户信息');
           ldUserinfo(routeLine);
         } else autoLogin();
-      } else alert(env.errordes || env.result?.info || '获取服务器数据错误');
+      } else alert(refusalText(env, '获取服务器数据错误'));
     },
-    error: () => alert('获取服务器数据错误'),
-  });
+    { error: () => alert('获取服务器数据错误') },
+  );
 }
 
 export function init(): void {
@@ -88,12 +89,9 @@ export function init(): void {
   const handed = getCookie('UserLogin');
   if (handed) user.token = handed;
 
-  upData({
-    url: config.urlPath + '/v2/about/index?' + config.accompany,
-    success: (env: Envelope) => {
-      if (env.state === 1) shared.about = env.result as About;
-      else trace(env.errordes);
-    },
+  api.about(undefined, (env) => {
+    if (env.state === 1) shared.about = env.result;
+    else trace(env.errordes);
   });
 
   router.init('home');

@@ -5,7 +5,8 @@ import { getCookie, removeCookie, setCookie } from '@/global/cookies';
 import { session, type NoticeCounts, type UserInfo } from '@/global/session';
 import { alert } from '@/global/alert';
 import { trace } from '@/global/tool';
-import { upData, type Envelope } from '@/core/cx.upDataServer';
+import { api } from '@/core/api';
+import type { Envelope } from '@/core/cx.upDataServer';
 import { createCart } from '@/ndb/ndbCart';
 
 export type RequestType = 'web' | 'app' | 'weixin';
@@ -89,14 +90,11 @@ export class Session {
   }
 
   relnotice(cb?: (env: Envelope<NoticeCounts>) => void): void {
-    upData({
-      url: config.urlPath + '/v2/user/noticecount?token=' + config.token,
-      success: (env) => {
-        if (env.state === 1) {
-          this.notice = env.result as NoticeCounts;
-          cb?.(env as Envelope<NoticeCounts>);
-        } else trace(env.errordes);
-      },
+    api.noticecount(undefined, (env) => {
+      if (env.state === 1) {
+        this.notice = env.result;
+        cb?.(env);
+      } else trace(env.errordes);
     });
   }
 
@@ -110,36 +108,30 @@ export class Session {
 export const user = new Session();
 
 export function ldUserinfo(cb?: () => void): void {
-  upData({
-    url: config.urlPath + '/user/userinfo?token=' + config.token,
-    success: (env) => {
-      if (env.state !== 1) {
-        trace('获取用户数据失败');
-        return;
-      }
-      const info = env.result as UserInfo;
-      user.info = info;
-      user.uid = info.userid;
-      trace('获取用户数据成功');
-      user.relcart();
-      user.relnotice();
-      cb?.();
-    },
+  api.userinfo(undefined, (env) => {
+    if (env.state !== 1) {
+      trace('获取用户数据失败');
+      return;
+    }
+    const info: UserInfo = env.result;
+    user.info = info;
+    user.uid = info.userid;
+    trace('获取用户数据成功');
+    user.relcart();
+    user.relnotice();
+    cb?.();
   });
 }
 
 export function logout(): void {
-  upData({
-    url: config.urlPath + '/account/logoff?token=' + config.token,
-    success: (env) => {
-      user.token = '';
-      if (env.state === 1) {
-        history.back();
-        localStorage.removeItem('home');
-        localStorage.removeItem('uid');
-        user.info = null;
-        user.notice = null;
-      } else alert('退出失败');
-    },
+  api.logoff(undefined, (env) => {
+    user.token = '';
+    if (env.state === 1) {
+      history.back();
+      localStorage.removeItem('home');
+      localStorage.removeItem('uid');
+      user.info = null;
+      user.notice = null;
+    } else alert('退出失败');
   });
 }

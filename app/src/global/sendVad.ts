@@ -1,8 +1,8 @@
 // The get-code button of the login, registration and reset screens: "/code/send" and the
 // one-minute resend countdown, which follows the wall clock when the shell resumes the app.
+import { urlOf } from '@/core/api';
 import { upData, type Envelope, type RequestOptions } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
-import { config } from '@/global/config';
 import { trace } from '@/global/tool';
 import { currentShell } from '@/shell/index';
 
@@ -65,7 +65,7 @@ const defaults = (): SendVadDeps => ({
   trace: (t) => trace(t),
   now: () => Date.now(),
   onResume: shellResume,
-  url: () => config.urlPath + '/code/send?' + config.accompany,
+  url: () => urlOf('codesend'),
 });
 
 // The shell keeps its listeners for the whole run, so one listener per event source serves every

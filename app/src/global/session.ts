@@ -2,32 +2,14 @@
 // record. Screens read it through `useSession()`; only the session functions (ldUserinfo.ts),
 // the logins and the cart model write it.
 import { computed, reactive, type ComputedRef } from 'vue';
+import type { Reply } from '@/core/api';
 import type { Cart } from '@/ndb/ndbCart';
 
-/** `result` of /user/userinfo: the members the screens read. */
-export interface UserInfo {
-  userid: number | string;
-  avatar?: string;
-  nickname?: string;
-  gender?: number | string;
-  /** 1 for a service engineer */
-  isGcs?: number | string;
-  /** the default delivery address */
-  recipient?: string;
-  phone?: string;
-  fulladdress?: string;
-  addressid?: number | string;
-  /** the bound phone number */
-  cellphone?: string;
-  wxbind?: boolean | number | string;
-}
+/** `result` of /user/userinfo, kept as it came. */
+export type UserInfo = Reply<'userinfo'>;
 
 /** `result` of /v2/user/noticecount. */
-export interface NoticeCounts {
-  messagecount: number;
-  waitingcount?: number;
-  processingcount?: number;
-}
+export type NoticeCounts = Reply<'noticecount'>;
 
 export interface SessionState {
   /** the current token copy (`token` of config) */
@@ -49,26 +31,33 @@ export const session: SessionState = reactive({
 
 const num = (v: unknown): number => Number(v) || 0;
 
-export interface SessionView {
-  signedIn: ComputedRef<boolean>;
-  info: ComputedRef<UserInfo | null>;
-  isEngineer: ComputedRef<boolean>;
+/**
+ * What a screen shows of the session, as plain reactive reads. A view lists the ones it needs
+ * among its `computed` options (`computed: { unread: sessionViews.unread }`), which also works
+ * through `extends`; code written with `setup()` takes `useSession()`.
+ */
+export const sessionViews = {
+  signedIn: (): boolean => session.token !== '',
+  info: (): UserInfo | null => session.info,
+  isEngineer: (): boolean => num(session.info?.isGcs) === 1,
   /** unread messages: the top bar's dot */
-  unread: ComputedRef<boolean>;
-  waitingCount: ComputedRef<number>;
-  processingCount: ComputedRef<number>;
-  cartCount: ComputedRef<number>;
-}
+  unread: (): boolean => num(session.notice?.messagecount) > 0,
+  waitingCount: (): number => num(session.notice?.waitingcount),
+  processingCount: (): number => num(session.notice?.processingcount),
+  cartCount: (): number => num(session.cart?.count),
+};
 
-/** What a screen shows of the session, following every change. */
+export type SessionView = { [K in keyof typeof sessionViews]: ComputedRef<ReturnType<(typeof sessionViews)[K]>> };
+
+/** The same values as computed refs, for `setup()`. */
 export function useSession(): SessionView {
   return {
-    signedIn: computed(() => session.token !== ''),
-    info: computed(() => session.info),
-    isEngineer: computed(() => num(session.info?.isGcs) === 1),
-    unread: computed(() => num(session.notice?.messagecount) > 0),
-    waitingCount: computed(() => num(session.notice?.waitingcount)),
-    processingCount: computed(() => num(session.notice?.processingcount)),
-    cartCount: computed(() => num(session.cart?.count)),
+    signedIn: computed(sessionViews.signedIn),
+    info: computed(sessionViews.info),
+    isEngineer: computed(sessionViews.isEngineer),
+    unread: computed(sessionViews.unread),
+    waitingCount: computed(sessionViews.waitingCount),
+    processingCount: computed(sessionViews.processingCount),
+    cartCount: computed(sessionViews.cartCount),
   };
 }

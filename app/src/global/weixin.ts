@@ -1,5 +1,5 @@
 // WeChat in-app browser: isWeixin, autoWeixin.
-import { upData } from '@/core/cx.upDataServer';
+import { api } from '@/core/api';
 import { alert } from '@/global/alert';
 import { config } from '@/global/config';
 import { trace } from '@/global/tool';
@@ -48,10 +48,9 @@ export function allowedAuthUrl(url: unknown): url is string {
 }
 
 export function autoWeixin(): void {
-  upData({
-    url: config.urlPath + '/user/bindingweixin?',
-    data: { type: 1, state: weixinState() },
-    success: (env) => {
+  api.bindingweixin(
+    { type: 1, state: weixinState() },
+    (env) => {
       if (env.state !== 1) {
         alert('用户登陆错误');
         return;
@@ -72,6 +71,6 @@ export function autoWeixin(): void {
       trace('微信跳转：' + target);
       nav.go(target);
     },
-    error: () => {},
-  });
+    { error: () => {} },
+  );
 }

@@ -1,5 +1,5 @@
 // What the login screen shows for a refused login.
-import type { Envelope } from '@/global/app';
+import type { Envelope } from '@/core/cx.upDataServer';
 
 /** `resultcode` of a refused login that counts towards the account lock. */
 export const LOCK_COUNTING = 1001;

@@ -1,6 +1,12 @@
 // The account screens: what login, registration and reset share, and the form of the last two.
 import { defineComponent, markRaw } from 'vue';
-import { App, type Envelope, type RequestOptions } from '@/global/app';
+import { send, type Body } from '@/core/api';
+import type { Envelope } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { loading, trace } from '@/global/tool';
+import { showFootbar } from '@/views/component/footBar';
+import { login } from '@/views/component/login/sheet';
+import { rootView } from '@/views/cxmain';
 import { uview } from '@/core/cx.uView';
 import { Icon } from '@/global/icons';
 import { LABEL_START, codeOk, createSendVad, phoneOk, pwdOk, type SendVad } from '@/global/sendVad';
@@ -48,8 +54,8 @@ export function accountScreen(kind: AccountScreenKind) {
       },
       checkAll(): void {},
       cxCreated(): void {
-        App.footbar?.(false);
-        App.login?.hide?.();
+        showFootbar(false);
+        login.hide();
         this.vad = markRaw(
           createSendVad(this, {
             type: kind.codeType,
@@ -65,31 +71,37 @@ export function accountScreen(kind: AccountScreenKind) {
         this.vad?.send();
       },
       /** Sends the submit; `done` gets the reply, a failed exchange is told here. */
-      post(url: string, data: RequestOptions['data'], done: (env: Envelope) => void): void {
+      post<N extends AccountEndpoint>(name: N, data: Body<N>, done: (env: Envelope) => void): void {
         this.busy = true;
-        const sent = App.upData({
-          url,
+        const sent = send(
+          name,
           data,
-          success: (env: Envelope) => {
+          (env) => {
             this.busy = false;
             done(env);
           },
-          error: () => {
-            this.busy = false;
-            App.loading?.(false);
-            App.alert('数据通信有问题');
+          {
+            error: () => {
+              this.busy = false;
+              loading(false);
+              alert('数据通信有问题');
+            },
           },
-        });
+        );
         if (sent === false) this.busy = false;
       },
     },
   });
 }
 
+/** The submits of the account screens. */
+export type AccountEndpoint = 'login' | 'register' | 'resetpwd';
+
 export interface AccountFormKind extends AccountScreenKind {
   cxName: 'reg' | 'reset';
   /** the submit endpoint and its query */
-  url: () => string;
+  /** the submit's endpoint */
+  endpoint: 'register' | 'resetpwd';
   /** reset checks the phone again at the tap instead of trusting the last key release */
   testAtTap: boolean;
   /** registration checks the phone when the code field gets the focus */
@@ -154,17 +166,17 @@ export function accountForm(kind: AccountFormKind) {
       },
       submit(): void {
         if (!this.canSubmit || this.busy) return;
-        App.trace(kind.cxName === 'reg' ? '提交注册' : '提交重置密码');
-        this.post(kind.url(), { phone: this.phone, pwd: this.pwd, code: this.code }, (env) => {
+        trace(kind.cxName === 'reg' ? '提交注册' : '提交重置密码');
+        this.post(kind.endpoint, { phone: this.phone, pwd: this.pwd, code: this.code }, (env) => {
           if (!this.alive) return;
           if (env.state !== 1) {
-            App.alert(String(env.errordes ?? ''), { tips: true });
+            alert(String(env.errordes ?? ''), { tips: true });
             return;
           }
-          App.trace(kind.cxName === 'reg' ? '注册成功' : '重置密码成功');
+          trace(kind.cxName === 'reg' ? '注册成功' : '重置密码成功');
           // the user center opens in place of the form; the fragment stays as it is
-          App.cxmain?.openChild('ucenter');
-          App.footbar?.(true);
+          rootView()?.openChild('ucenter');
+          showFootbar(true);
         });
       },
     },

@@ -1,6 +1,7 @@
 // WeChat sharing (`share` of App.n): the chooser "微信好友" / "朋友圈", the hint in the WeChat browser,
 // the send through the shell's share service and the share count of products and services.
 import { upData, type Envelope, type RequestOptions } from '@/core/cx.upDataServer';
+import { urlOf } from '@/core/api';
 import { config } from '@/global/config';
 import { trace } from '@/global/tool';
 import { currentShell } from '@/shell/index';
@@ -36,7 +37,8 @@ export interface ShareDeps {
   shell: () => Shell;
   weixin: () => boolean;
   upData: (o: RequestOptions) => unknown;
-  urlPath: () => string;
+  /** the address of the share count */
+  countUrl: () => string;
   fPath: () => string;
   /** the platform's own plain message box */
   plainAlert: (text: string) => void;
@@ -47,7 +49,7 @@ const defaults = (): ShareDeps => ({
   shell: currentShell,
   weixin: () => isWeixin(),
   upData: (o) => upData(o),
-  urlPath: () => config.urlPath,
+  countUrl: () => urlOf('sharetimes'),
   fPath: () => config.fPath,
   plainAlert: (t) => window.alert(t),
   trace: (t) => trace(t),
@@ -198,7 +200,7 @@ export function createShare(deps: ShareDeps = defaults()): Share {
 
     sharecount(id = s.id, type = s.type) {
       deps.upData({
-        url: deps.urlPath() + SHARE_COUNT,
+        url: deps.countUrl(),
         data: { goodsid: id, type },
         success: (env: Envelope) => {
           if (env.state !== 1) deps.trace('分享统计未成功');
@@ -212,4 +214,11 @@ export function createShare(deps: ShareDeps = defaults()): Share {
     },
   };
   return s;
+}
+
+let one: Share | undefined;
+
+/** The share of the run (`share` of App.n), made on first use. */
+export function wechatShare(): Share {
+  return (one ??= createShare());
 }

@@ -1,7 +1,7 @@
 // Version check under the phone shell, the update prompt, and `down` of App (the update itself).
 import { store } from '@/core/cx.localStorage';
-import { upData, type Envelope } from '@/core/cx.upDataServer';
-import { config, VERSION } from '@/global/config';
+import { api, type Reply } from '@/core/api';
+import { VERSION } from '@/global/config';
 import { alert } from '@/global/alert';
 import { trace } from '@/global/tool';
 import { isWeixin } from '@/global/weixin';
@@ -9,14 +9,8 @@ import { currentShell } from '@/shell/index';
 import { native } from './native';
 import './n.vcheck.css';
 
-/** `result` of the version check. */
-export interface VersionInfo {
-  version?: string;
-  minversion?: string;
-  iosautoupdating?: boolean;
-  androidurl?: string;
-  iosurl?: string;
-}
+/** `result` of the version check; empty until one arrives. */
+export type VersionInfo = Partial<Reply<'checkversion'>>;
 
 /** `nv` of App: the last version check result, empty until one arrives. */
 export const latest: { nv: VersionInfo } = { nv: {} };
@@ -108,21 +102,18 @@ export const vcheck: VCheck = {
   init() {
     const st = new store('vstore');
     vcheck.store = st;
-    upData({
-      url: config.urlPath + '/v2/device/CheckVersion?' + config.accompany,
-      success: (env: Envelope) => {
-        if (env.state !== 1) return;
-        const r = (env.result ?? {}) as VersionInfo;
-        latest.nv = r;
-        st.set('v', r);
-        vcheck.nv = formatv(r.version);
-        vcheck.mv = formatv(r.minversion);
-        vcheck.uv = formatv(VERSION);
-        if (!st.get('wv')) st.set('wv', VERSION);
-        vcheck.wv = formatv(st.get('wv'));
-        if (!native.ok) return;
-        if (osName() !== 'iOS' || r.iosautoupdating === true) vcheck.test();
-      },
+    api.checkversion(undefined, (env) => {
+      if (env.state !== 1) return;
+      const r: VersionInfo = env.result ?? {};
+      latest.nv = r;
+      st.set('v', r);
+      vcheck.nv = formatv(r.version);
+      vcheck.mv = formatv(r.minversion);
+      vcheck.uv = formatv(VERSION);
+      if (!st.get('wv')) st.set('wv', VERSION);
+      vcheck.wv = formatv(st.get('wv'));
+      if (!native.ok) return;
+      if (osName() !== 'iOS' || r.iosautoupdating === true) vcheck.test();
     });
   },
 

@@ -1,18 +1,25 @@
 // What the product and service detail screens share: the picture slider, the wait for pictures,
-// the height watch, the cart badge subscription, the reply handling and `detailView`, their base.
+// the height watch, the cart badge, the reply handling and `detailView`, their base.
 import { defineComponent, markRaw, nextTick } from 'vue';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
-import { App, type Envelope } from '@/global/app';
-import { CART_CHANGE, currentCart, type Cart } from '@/ndb/ndbCart';
+import { wechatShare } from '@/channel/app/n.share';
+import { send, type Body } from '@/core/api';
+import { refusalText } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
+import { config } from '@/global/config';
+import { sessionViews } from '@/global/session';
+import { shared } from '@/global/shared';
+import { loading, trace } from '@/global/tool';
+import { showFootbar } from '@/views/component/footBar';
+import { login } from '@/views/component/login/sheet';
 import { uview } from '@/core/cx.uView';
+import { currentCart } from '@/ndb/ndbCart';
 import { takeDetail } from './mall.logic';
 
 /** Per-screen helpers that must not become reactive (kept in a markRaw record). */
 export interface Runtime {
-  cartOn?: (c: Cart) => void;
-  cartOf?: Cart;
   stopWatch?: () => void;
   stopWait?: () => void;
   swiper?: Swiper | null;
@@ -49,7 +56,7 @@ export function waitPictures(root: ParentNode, done: () => void): () => void {
     }
     const load = () => one();
     const fail = () => {
-      App.trace(PIC_ERROR_TRACE);
+      trace(PIC_ERROR_TRACE);
       one();
     };
     img.addEventListener('load', load, { once: true });
@@ -100,46 +107,48 @@ export function watchHeight(content: () => HTMLElement | null, changed: () => vo
   return () => clearInterval(t);
 }
 
-export { CART_CHANGE };
-
-export const signedIn = (): boolean => !!App.config.token;
+export const signedIn = (): boolean => !!config.token;
 
 /** Sends a detail request and hands the kept fields over; refusals alert, 404/503 go back on close. */
-export function loadDetail(
-  path: string,
-  body: Record<string, string>,
+export type DetailEndpoint = 'product' | 'service';
+
+export function loadDetail<N extends DetailEndpoint>(
+  name: N,
+  body: Body<N>,
   take: (fields: Record<string, any>, related: boolean) => void,
   traces?: { start: string; done: string },
 ): void {
-  App.loading(true);
-  if (traces) App.trace(traces.start);
-  App.upData({
-    url: App.config.urlPath + path + '?' + App.config.accompany,
-    data: body,
-    success: (env: Envelope) => {
-      if (traces) App.trace(traces.done);
+  loading(true);
+  if (traces) trace(traces.start);
+  send(
+    name,
+    body,
+    (env) => {
+      if (traces) trace(traces.done);
       if (env.state === 1 && env.result && typeof env.result === 'object') {
         const { fields, related } = takeDetail(env.result);
         take(fields, related);
       } else {
         const code = Number(env.resultcode);
         const goBack = code === 404 || code === 503;
-        App.alert(env.errordes || env.result?.info || '获取数据错误', goBack ? { closed: () => history.back() } : {});
+        alert(refusalText(env, '获取数据错误'), goBack ? { closed: () => history.back() } : {});
       }
-      App.loading(false);
+      loading(false);
     },
-    error: () => {
-      App.alert('获取数据错误');
-      App.loading(false);
+    {
+      error: () => {
+        alert('获取数据错误');
+        loading(false);
+      },
     },
-  });
+  );
 }
 
 /** Opens the WeChat sharing when the channel offers it. */
 export function share(text: string, href: string, kind: 0 | 1): void {
-  const s = App.n?.share;
+  const s = wechatShare();
   if (s && typeof s.share === 'function') s.share(text, href, kind);
-  else App.alert('当前环境暂不支持分享', { tips: true });
+  else alert('当前环境暂不支持分享', { tips: true });
 }
 
 /** A recommended product or service. */
@@ -158,9 +167,7 @@ export const detailView = defineComponent({
   extends: uview,
   data() {
     return {
-      cartCount: 0,
       related: false,
-      islogged: false,
       loaded: false,
       slide: 0,
       rt: markRaw<Runtime>({}),
@@ -174,26 +181,24 @@ export const detailView = defineComponent({
       relateserlist: null as Related[] | null,
     };
   },
+  computed: {
+    cartCount: sessionViews.cartCount,
+    /** the badge shows the whole count while someone is signed in with a cart */
+    islogged: (): boolean => sessionViews.signedIn() && sessionViews.cartCount() > 0,
+  },
   methods: {
     /** Follows the cart's count and requests the record; `take` adds what only this screen keeps. */
-    openDetail(
-      path: string,
-      body: Record<string, string>,
+    openDetail<N extends DetailEndpoint>(
+      name: N,
+      body: Body<N>,
       take: (fields: Record<string, any>) => void,
       traces?: { start: string; done: string },
     ): void {
-      App.footbar(false);
-      App.buyInfo = {};
-      const cart = currentCart();
-      this.cartCount = cart.count;
-      this.rt.cartOn = (c: Cart) => {
-        this.cartCount = c.count;
-        if (signedIn() && c.count > 0) this.islogged = true;
-      };
-      cart.on(CART_CHANGE, this.rt.cartOn);
-      this.rt.cartOf = cart;
+      showFootbar(false);
+      shared.buyInfo = {};
+      currentCart();
       loadDetail(
-        path,
+        name,
         body,
         (fields, related) => {
           for (const k of Object.keys(fields)) (this.$data as Record<string, unknown>)[k] = fields[k];
@@ -212,7 +217,6 @@ export const detailView = defineComponent({
     },
     startDetail(): void {
       this.restartSlider();
-      if (signedIn() && currentCart().count > 0) this.islogged = true;
       const wp = this.cxFind(this.cxWpid);
       this.rt.stopWatch = watchHeight(
         () => (wp?.firstElementChild as HTMLElement | null) ?? null,
@@ -239,7 +243,7 @@ export const detailView = defineComponent({
     /** Buying asks for the sign-in first and waits for the record. */
     mayBuy(): boolean {
       if (!signedIn()) {
-        App.login.show();
+        login.show();
         return false;
       }
       return this.loaded;
@@ -248,7 +252,6 @@ export const detailView = defineComponent({
   beforeUnmount() {
     this.rt.stopWatch?.();
     this.rt.stopWait?.();
-    if (this.rt.cartOn) this.rt.cartOf?.off(CART_CHANGE, this.rt.cartOn);
     if (this.rt.swiper && !this.rt.swiper.destroyed) this.rt.swiper.destroy(true, true);
   },
 });

@@ -1,9 +1,9 @@
-// Two-column waterfall of goods cards (App.WaterFall at a 50 % pitch; the card width sets the 47/48 %).
-import { App } from '@/global/app';
+// Two-column waterfall of goods cards (WaterFall at a 50 % pitch; the card width sets the 47/48 %).
 import { PIC_ERROR_TRACE, PIC_FALLBACK_MS, waitPictures } from './detail';
+import { trace, WaterFall } from '@/global/tool';
 
 function layout(box: HTMLElement): void {
-  new App.WaterFall({ container: box, colWidth: 50, colWidthUnit: '%', colCount: 2, cls: 'wf-cld' });
+  new WaterFall({ container: box, colWidth: 50, colWidthUnit: '%', colCount: 2, cls: 'wf-cld' });
 }
 
 /**
@@ -25,7 +25,7 @@ export function layoutWaterfall(box: HTMLElement, refreshed: () => void): () => 
       timers.push(setTimeout(again, PIC_FALLBACK_MS));
       continue;
     }
-    const fail = () => App.trace(PIC_ERROR_TRACE);
+    const fail = () => trace(PIC_ERROR_TRACE);
     img.addEventListener('load', again, { once: true });
     img.addEventListener('error', fail, { once: true });
     offs.push(() => {

@@ -1,9 +1,10 @@
 // Pure parts of the about and report share screens: the update entry and where "立即下载" goes.
+import type { VersionInfo as Checked } from '@/channel/app/n.vcheck';
 
-export type VersionInfo = Record<string, any> | null | undefined;
+export type VersionInfo = Checked | null | undefined;
 
 /** Whether a version check result has arrived (App.nv starts as an empty record). */
-export const hasVersionInfo = (nv: VersionInfo): nv is Record<string, any> => !!nv && Object.keys(nv).length > 0;
+export const hasVersionInfo = (nv: VersionInfo): nv is Checked => !!nv && Object.keys(nv).length > 0;
 
 /**
  * The about screen's "版本更新" row: never outside the phone shell; on iOS only while the last

@@ -1,5 +1,5 @@
 // Pure parts of the settings screen: the nickname rule, the save debounce and the hidden debug switch.
-import { App } from '@/global/app';
+import { debug } from '@/global/debug';
 import { getLength } from '@/global/tool';
 
 /** The picture for a user who has none. */
@@ -22,7 +22,7 @@ export const TAP_WINDOW_MS = 1000;
 export type NickCheck = 'long' | 'empty' | 'ok';
 
 /** The length rule comes first, so a long name is reported even though it is not empty. */
-export function checkNickname(name: string, measure: (t: string) => number = App.tool.getLength ?? getLength): NickCheck {
+export function checkNickname(name: string, measure: (t: string) => number = getLength): NickCheck {
   if (measure(name) > NICK_MAX) return 'long';
   if (name === '') return 'empty';
   return 'ok';
@@ -54,7 +54,7 @@ interface Console {
 }
 
 /** Closes the debug console when shown, reopens it when it was set up before, else sets it up. */
-export function switchDebug(d: Console | undefined = App.debug): void {
+export function switchDebug(d: Console | undefined = debug): void {
   if (!d) return;
   if (d.show) d.close();
   else if (d._init) d.open();

@@ -1,7 +1,6 @@
 // WeChat sign-in through the shell's sign-in service, ending in /account/wxapplogin.
-import { upData, type Envelope } from '@/core/cx.upDataServer';
+import { api } from '@/core/api';
 import { alert } from '@/global/alert';
-import { config } from '@/global/config';
 import { ldUserinfo, user } from '@/global/ldUserinfo';
 import { trace } from '@/global/tool';
 import { native } from '@/channel/app/native';
@@ -36,21 +35,17 @@ function closeWaiting(): void {
 
 function sendToServer(auth: OauthResult, loggedIn: () => void): void {
   trace('微信授权成功->登录');
-  upData({
-    url: config.urlPath + '/account/wxapplogin',
-    data: { token: auth.access_token, openid: auth.openid },
-    success: (env: Envelope) => {
-      if (env.state !== 1) {
-        trace('微信登录失败');
-        alert(env.errordes);
-        return;
-      }
-      trace('微信登录成功->获取用户信息');
-      user.token = String(env.result.token);
-      user.uid = env.result.uid;
-      ldUserinfo(loggedIn);
-      afterSignIn();
-    },
+  api.wxapplogin({ token: auth.access_token, openid: auth.openid }, (env) => {
+    if (env.state !== 1) {
+      trace('微信登录失败');
+      alert(env.errordes);
+      return;
+    }
+    trace('微信登录成功->获取用户信息');
+    user.token = String(env.result.token);
+    user.uid = env.result.uid;
+    ldUserinfo(loggedIn);
+    afterSignIn();
   });
 }
 
