@@ -20,16 +20,16 @@ async function review(ctx: RouteCtx<OrderBody>) {
   const me = await ctx.requireUser();
   const b = ctx.body;
   const items = parseBasket(b);
-  const address = await ownAddress(ctx.c.db, me.id, Number(b.addressid));
+  const address = await ownAddress(ctx.c.db, me.id, b.addressid);
   // The first review of a checkout applies the best coupon by itself; later ones follow the switch.
-  const autoCoupon = Number(b.isfirster ?? 0) === 0 && !b.cpnum.trim();
+  const autoCoupon = (b.isfirster ?? 0) === 0 && !b.cpnum.trim();
   return priceCheckout(ctx.c.db, me.id, { items, address, cpnum: b.cpnum, autoCoupon, expressname: b.expressname, now: Date.now() });
 }
 
 const payreview = handle(contracts.payreview, async (ctx) => {
   const me = await ctx.requireUser();
   parseBasket(ctx.body);
-  const address = await ownAddress(ctx.c.db, me.id, Number(ctx.body.addressid));
+  const address = await ownAddress(ctx.c.db, me.id, ctx.body.addressid);
   return { list: payTypes(address.province, onlineMethods(ctx.c)).map((p) => ({ ...p })) };
 });
 

@@ -86,7 +86,7 @@ export async function submitOrder(c: Context, userId: number, b: OrderBody, who:
       if (earlier && Number(earlier.created_at) > now - REPEAT_WINDOW_MS) return { repeat: placed(earlier) };
       if (earlier) await tx.updateTable('orders').set({ idem_key: null }).where('id', '=', earlier.id).execute();
 
-      const address = await ownAddress(tx, userId, Number(b.addressid));
+      const address = await ownAddress(tx, userId, b.addressid);
       const offered = payTypes(address.province, onlineMethods(c));
       if (!b.paytype) throw fail('请选择支付方式');
       if (!offered.some((p) => p.payid === b.paytype)) throw fail('该支付方式暂不可用，请重新选择');
