@@ -107,6 +107,9 @@ describe('orders list and detail', () => {
     expect(d.listshop[0].operatiourl).toMatch(/^\/api\/v2\/user\/ReturnGoods\?ordernumber=\d+&lineid=\d+$/);
     expect(d.listservice[0]).toMatchObject({ servicename: '测试清洗', payprice: '168.00' });
     expect(d).not.toHaveProperty('list');
+    // an order customer service placed from a form carries its picture
+    await s.ctx.db.updateTable('orders').set({ cellphone_order_url: '/uploads/form.jpg' }).where('id', '=', o.id).execute();
+    expect((await detail(me, o.ordernumber)).result).toMatchObject({ iscellphoneorder: 1, cellphoneorderurl: '/uploads/form.jpg' });
   });
 
   it('refuses unknown numbers, bad tabs and a missing session', async () => {
