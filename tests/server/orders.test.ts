@@ -222,6 +222,27 @@ describe('operations', () => {
   });
 });
 
+describe('notice counters', () => {
+  it('count the unpaid and the in-progress orders of the caller, not deleted or overdue ones', async () => {
+    const me = await freshUser(s);
+    const other = await freshUser(s);
+    await orderOf(me);
+    const overdue = await orderOf(me);
+    await s.ctx.db
+      .updateTable('orders')
+      .set({ pay_deadline: Date.now() - 1000 })
+      .where('id', '=', overdue.id)
+      .execute();
+    await orderOf(me, { status: ORDER_STATUS.TO_SHIP });
+    await orderOf(me, { ship: true });
+    const gone = await orderOf(me, { ship: true, receive: true });
+    await s.ctx.db.updateTable('orders').set({ deleted: 1 }).where('id', '=', gone.id).execute();
+    await orderOf(other);
+    const env = await json(call(s.app, '/v2/user/noticecount', { query: 'token=' + me.token }));
+    expect(env.result).toMatchObject({ waitingcount: 1, processingcount: 2 });
+  });
+});
+
 describe("another customer's orders", () => {
   it('are refused for every order number and every operation address, and stay as they were', async () => {
     const a = await freshUser(s);

@@ -1,11 +1,12 @@
+import { now } from '../api/clock';
 import type { Context } from '../context';
+import { expireOverdue } from '../orders/state';
+import { orderCounts } from '../orders/views';
 
-/**
- * Orders waiting for payment and in progress, for the notice counters. Stays 0 until the orders
- * area fills it in.
- */
-export async function orderCounters(_c: Context, _userId: number): Promise<{ waitingcount: number; processingcount: number }> {
-  return { waitingcount: 0, processingcount: 0 };
+/** Orders waiting for payment and in progress, for the notice counters (overdue ones cancelled first). */
+export async function orderCounters(c: Context, userId: number): Promise<{ waitingcount: number; processingcount: number }> {
+  await expireOverdue(c.db, now(c), userId);
+  return orderCounts(c.db, userId);
 }
 
 /** The default delivery address flattened as the user information carries it (0: none). */

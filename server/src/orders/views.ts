@@ -117,6 +117,20 @@ export async function listOrders(c: Context, userId: number, tab: number, page: 
   };
 }
 
+/** The customer's orders awaiting payment and in progress (tabs 2 and 3), for the notice counters. */
+export async function orderCounts(db: Db, userId: number): Promise<{ waitingcount: number; processingcount: number }> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .groupBy('status')
+    .execute();
+  const sum = (statuses: readonly number[] | null) =>
+    rows.filter((r) => statuses?.includes(Number(r.status))).reduce((n, r) => n + Number(r.n), 0);
+  return { waitingcount: sum(tabStatuses(2)), processingcount: sum(tabStatuses(3)) };
+}
+
 /** The caller's order by number; a deleted, foreign or unknown number gives nothing. */
 export function ownOrder(db: Db | Tx, userId: number, ordernumber: string) {
   return db
