@@ -200,3 +200,30 @@ describe('demo data', () => {
     expect(histories.some((h) => h.result.servicelist.length >= 2)).toBe(true);
   });
 });
+
+describe('paying an order', () => {
+  it('gives its services to an engineer as the payment arrives', async () => {
+    const { addAddress, orderRecord, post: shopPost } = await import('./checkout-fixtures');
+    const customer = await freshUser(s);
+    const addr = await addAddress(s, customer.uid);
+    const svc = Number((await s.ctx.db.selectFrom('goods').select('id').where('code', '=', 'svc-gas-check').executeTakeFirstOrThrow()).id);
+    const r = await shopPost(
+      s,
+      customer,
+      '/v2/shop/SubmitOrder',
+      orderRecord([{ pid: svc, type: 1 }], { addressid: addr, paytype: 1, expressname: 'EMB' }),
+      'app',
+    );
+    expect(r.state, r.errordes).toBe(1);
+    const order = await s.ctx.db.selectFrom('orders').select('id').where('ordernumber', '=', r.result.ordernum).executeTakeFirstOrThrow();
+    const assigned = () => s.ctx.db.selectFrom('work_services').select('engineer_id').where('order_id', '=', order.id).execute();
+    expect(await assigned()).toEqual([]);
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/notify',
+      payload: { channel: 'alipay', statement: r.result.url },
+    });
+    expect(paid.json()).toEqual({ ok: true });
+    expect(await assigned()).toEqual([{ engineer_id: expect.any(Number) }]);
+  });
+});

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Context } from '../context';
 import { writeTx } from '../db/tx';
 import { markPaid, PAYMENT_STATUS } from '../orders/state';
+import { assignOrderServices } from '../work/assign';
 import type { PaymentProvider, PayRequest, VerifiedNotice } from './provider';
 import { SandboxPay, sandboxKeys } from './sandbox';
 import { AlipayProvider } from './alipay';
@@ -139,6 +140,8 @@ export async function acceptNotice(c: Context, provider: PaymentProvider, n: Ver
       if (Number(moved.numUpdatedRows) !== 1) return 'already';
       if (!(await markPaid(tx, Number(pay.order_id), now)))
         c.log.warn({ trade: n.tradeNo }, 'payment for an order that is no longer payable: refund needed');
+      // its services go to the engineers at once (the work lists catch any this misses)
+      else await assignOrderServices(tx, Number(pay.order_id), now);
       return 'paid';
     })();
     await tx.updateTable('payment_notifications').set({ outcome }).where('id', '=', fresh.id).execute();
