@@ -2,7 +2,11 @@ import { sql } from 'kysely';
 import type { Context } from '../context';
 import { isPostgres } from '../db/ddl';
 import { writeTx, type Tx } from '../db/tx';
-import { now } from './clock';
+import { DAY, now } from './clock';
+
+/** No limit looks further back than this. */
+const LONGEST_WINDOW = DAY;
+const SWEEP_CHANCE = 0.01;
 
 /** At most `max` events of `key` in any stretch of `windowMs`. */
 export interface Limit {
@@ -24,6 +28,12 @@ export type Taken =
  */
 export async function take(c: Context, limits: Limit[]): Promise<Taken> {
   const t = now(c);
+  // Keys that are never taken again would keep their last events: now and then, sweep them all.
+  if (Math.random() < SWEEP_CHANCE)
+    await c.db
+      .deleteFrom('limit_events')
+      .where('at', '<=', t - LONGEST_WINDOW)
+      .execute();
   return writeTx(c.db, async (tx) => {
     if (isPostgres(c.db)) {
       // sorted, so two requests with the same keys never wait for each other crosswise

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from '../context';
+import { isPostgres } from '../db/ddl';
 import { writeTx } from '../db/tx';
 import { markPaid, PAYMENT_STATUS } from '../orders/state';
 import { assignOrderServices } from '../work/assign';
@@ -59,22 +60,25 @@ export async function startPayment(
   const provider = providerFor(c, paymethod);
   if (!provider) throw new Error('no payment provider');
   const now = Date.now();
-  const pending = await c.db
-    .selectFrom('payments')
-    .select(['trade_no'])
-    .where('order_id', '=', order.id)
-    .where('provider', '=', provider.name)
-    .where('paymethod', '=', paymethod)
-    .where('amount', '=', order.pay_amount)
-    .where('status', '=', PAYMENT_STATUS.PENDING)
-    .executeTakeFirst();
-  let tradeNo = pending?.trade_no;
-  if (!tradeNo) {
-    tradeNo = `${order.ordernumber}P${crypto.randomBytes(3).toString('hex')}`;
-    await c.db
+  // One pending trade per order and way of paying, also when repeats of a submission arrive at
+  // once: the order row is locked while its trade is looked up or made (SQLite locks at the start).
+  const tradeNo = await writeTx(c.db, async (tx) => {
+    if (isPostgres(c.db)) await tx.selectFrom('orders').select('id').where('id', '=', order.id).forUpdate().execute();
+    const pending = await tx
+      .selectFrom('payments')
+      .select(['trade_no'])
+      .where('order_id', '=', order.id)
+      .where('provider', '=', provider.name)
+      .where('paymethod', '=', paymethod)
+      .where('amount', '=', order.pay_amount)
+      .where('status', '=', PAYMENT_STATUS.PENDING)
+      .executeTakeFirst();
+    if (pending) return pending.trade_no;
+    const made = `${order.ordernumber}P${crypto.randomBytes(3).toString('hex')}`;
+    await tx
       .insertInto('payments')
       .values({
-        trade_no: tradeNo,
+        trade_no: made,
         order_id: order.id,
         provider: provider.name,
         paymethod,
@@ -83,7 +87,8 @@ export async function startPayment(
         paid_at: null,
       })
       .execute();
-  }
+    return made;
+  });
   const user = await c.db.selectFrom('users').select(['wx_openid']).where('id', '=', who.userId).executeTakeFirst();
   const lines = await c.db.selectFrom('order_lines').select(['name']).where('order_id', '=', order.id).orderBy('sort').execute();
   const subject = `禾灶商城订单 ${lines[0]?.name ?? ''}${lines.length > 1 ? '等' + lines.length + '件' : ''}`.slice(0, 120);
