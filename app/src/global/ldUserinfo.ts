@@ -98,6 +98,11 @@ export class Session {
     });
   }
 
+  /** A message was read: the unread count shows nothing until the counters are fetched again. */
+  messagesRead(): void {
+    if (this.notice) this.notice = { ...this.notice, messagecount: 0 };
+  }
+
   relcart(): void {
     trace('获取用户线上购物车信息');
     createCart().releasecart();
