@@ -1,4 +1,3 @@
-import { limits } from '../../server/src/api/limits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeTx } from '../../server/src/db/tx';
 import { insertOrder } from '../../server/src/orders/data';
@@ -6,7 +5,8 @@ import { shipOrder } from '../../server/src/orders/operations';
 import { ORDER_STATUS } from '../../server/src/orders/state';
 import { GetuiPush } from '../../server/src/push/provider';
 import { sendPush } from '../../server/src/push/send';
-import { accompany, call } from '../helpers/api';
+import { limits } from '../../server/src/api/limits';
+import { accompany, call, sign } from '../helpers/api';
 import { useServer } from '../helpers/server';
 import { addGoods, freshUser } from './core-fixtures';
 
@@ -41,6 +41,26 @@ describe('/v2/device/adddevice', () => {
     const d = device();
     expect((await register(d)).state).toBe(1);
     expect((await rowOf(d.cid))!.user_id).toBeNull();
+  });
+
+  it('limits registrations without a session per client address, not those of signed-in customers', async () => {
+    const from = async (body: Record<string, string>, token = '') => {
+      const url = `/api/v2/device/adddevice?${accompany(token, '', 'app')}&verifycode=${sign(body)}`;
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: '10.9.8.7',
+        headers: { 'content-type': 'application/json' },
+        payload: body,
+      });
+      return res.json().state as number;
+    };
+    const states: number[] = [];
+    for (let i = 0; i <= limits.anonymousDevicesPerAddressPerHour; i++) states.push(await from(device()));
+    expect(states.slice(0, -1).every((st) => st === 1)).toBe(true);
+    expect(states.at(-1)).toBe(0);
+    const me = await freshUser(s);
+    expect(await from(device(), me.token)).toBe(1);
   });
 
   it.each([

@@ -1,30 +1,9 @@
 // The report share landing page: the download button leads to the package for the visitor's phone.
 import './pages.css';
+import { deviceKind, isWeixin, safeTarget } from './repshare.logic';
 
 /** The API this page asks for the version information (the server that publishes the page). */
 export const API = new URL('../api', location.href).href.replace(/\/$/, '');
-
-export type DeviceKind = 'ios' | 'android' | '';
-
-/** "ios" for iPad, iPhone and iPod; "android" is tested second and so wins when both match. */
-export function deviceKind(ua: string): DeviceKind {
-  let kind: DeviceKind = '';
-  if (/iPad|iPhone|iPod/.test(ua)) kind = 'ios';
-  if (/Android/.test(ua)) kind = 'android';
-  return kind;
-}
-
-export const isWeixin = (ua: string) => /micromessenger/i.test(ua);
-
-/** Only https package and store addresses are followed. */
-export function safeTarget(url: unknown): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  try {
-    return new URL(url).protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
 
 const $ = (id: string) => document.getElementById(id)!;
 

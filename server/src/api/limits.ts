@@ -22,6 +22,8 @@ export const limits = {
   userWritesPerDay: 3000,
   /** push requests of one user ("/v2/shop/thepush" stores what it is sent) */
   pushRequestsPerHour: 20,
+  /** push registrations without a session from one address (they reach nobody until signed in) */
+  anonymousDevicesPerAddressPerHour: 60,
   accountWritesPerAddressPerHour: 30,
   feedbackPerAddressPerHour: 10,
   wechatStatesPerAddressPerHour: 30,

@@ -108,19 +108,24 @@ export class GetuiPush implements PushProvider {
   async send(targets: PushTarget[], note: PushNote): Promise<void> {
     if (targets.length === 0) return;
     const token = await this.token();
-    for (const d of targets) {
-      await this.call(
-        '/push/single/cid',
-        {
-          request_id: crypto.randomBytes(12).toString('hex'),
-          audience: { cid: [d.cid] },
-          push_message: {
-            notification: { title: note.title, body: note.content, click_type: 'payload', payload: JSON.stringify(payloadOf(note)) },
+    // one request per installation, side by side: a slow one does not hold up the others
+    const sent = await Promise.allSettled(
+      targets.map((d) =>
+        this.call(
+          '/push/single/cid',
+          {
+            request_id: crypto.randomBytes(12).toString('hex'),
+            audience: { cid: [d.cid] },
+            push_message: {
+              notification: { title: note.title, body: note.content, click_type: 'payload', payload: JSON.stringify(payloadOf(note)) },
+            },
           },
-        },
-        token,
-      );
-    }
+          token,
+        ),
+      ),
+    );
+    const failed = sent.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 

@@ -1,5 +1,9 @@
 import { contracts } from '../../../common/contracts';
+import { HOUR } from '../api/clock';
+import { fail } from '../api/envelope';
 import { handle } from '../api/handle';
+import { limits } from '../api/limits';
+import { hit } from '../api/rate-limit';
 import type { RouteDef } from '../api/route';
 import type { Context } from '../context';
 import { registerDevice } from './data';
@@ -30,6 +34,8 @@ export default [
   handle(contracts.adddevice, async (ctx) => {
     const { c, body } = ctx;
     const me = await ctx.user();
+    if (!me && (await hit(c, `push-dev-ip:${ctx.ip}`, HOUR)) > limits.anonymousDevicesPerAddressPerHour)
+      throw fail('操作过于频繁，请稍后再试');
     const who = me ? { userId: me.id, sessionToken: ctx.query.token ?? '' } : null;
     await registerDevice(c, { cid: body.cid, token: body.token || body.uuid, system: body.system, version: body.version }, who);
     return {};
