@@ -1,4 +1,5 @@
 import { endpoint, Id, Int, Opt, paging, Paged, Str, T } from '../contract';
+import { Coupon } from './coupons';
 
 /** The goods of a checkout: four lists joined with commas, in one goods order. */
 const goods = {
@@ -26,19 +27,6 @@ const order = {
 
 /** Payment statement or payment page of an order (which one depends on the caller's `rt`). */
 export const PayStart = T.Object({ ordernum: T.String(), paymethod: T.Integer(), url: T.String() });
-
-/** A coupon as the pickers and the customer's list show it. */
-export const CouponRecord = T.Object({
-  number: T.String(),
-  /** 2 a discount rate (`discount`, e.g. 8.5 for 8.5折), else a fixed amount (`amount`, yuan) */
-  type: T.Integer(),
-  discount: T.Number(),
-  amount: T.String(),
-  name: T.String(),
-  info: T.String(),
-  starttime: T.String(),
-  endtime: T.String(),
-});
 
 export default {
   payreview: endpoint({
@@ -76,7 +64,7 @@ export default {
     path: '/v2/shop/OrderCoupons',
     query: 'A',
     body: { ...paging, ...goods, addressid: Opt(Id({ label: '收货地址' })) },
-    reply: Paged(CouponRecord),
+    reply: Paged(Coupon),
   }),
   topay: endpoint({ path: '/v2/pay/topay', query: 'A', body: { ordernum: Str({ label: '订单号', max: 32 }) }, reply: PayStart }),
   deliverypay: endpoint({

@@ -170,6 +170,20 @@ describe('checkout and payment', () => {
     const { page, sent } = await openCart('?shell=sim');
     await page.locator('.bc-go').click();
     await reviewed(page);
+    // The first review applies the best coupon by itself; the picker's choice replaces it.
+    expect(bodyOf(sentTo(sent, '/v2/shop/OrderReview')[0]!)).toMatchObject({ cpnum: '', isfirster: 0 });
+    const auto = (await page.locator('.bo-opt.on', { hasText: '优惠金额' }).textContent())!;
+    expect(auto).not.toContain('0.00元');
+    const coupons = page.waitForResponse((r) => r.url().includes('/v2/shop/OrderCoupons'), { timeout: 15_000 });
+    await page.locator('.bo-link').dispatchEvent('click');
+    await waitForPage(page, 'byouhui');
+    const offered = (await (await coupons).json()).result.list as Array<{ number: string }>;
+    expect(offered.length).toBeGreaterThan(1);
+    await page.locator('.by-coupon').last().click();
+    await reviewed(page);
+    const picked = bodyOf(sentTo(sent, '/v2/shop/OrderReview').at(-1)!);
+    expect(picked).toMatchObject({ cpnum: offered.at(-1)!.number, isfirster: 1 });
+    await poll(() => page.locator('.bo-opt.on', { hasText: '优惠金额' }).textContent()).not.toBe(auto);
     const first = await page.locator('.bo-sum b').textContent();
     // Typed texts survive the trip to the picker.
     await page.locator('.bo-input').first().fill('杭州某某公司');
@@ -186,13 +200,20 @@ describe('checkout and payment', () => {
     expect(await page.locator('.bo-opt.on').filter({ hasText: '顺丰配送' }).textContent()).toContain('￥45.00');
     await poll(() => page.locator('.bo-sum b').textContent()).not.toBe(first);
     const reviewBody = bodyOf(sentTo(sent, '/v2/shop/OrderReview').at(-1)!);
-    expect(reviewBody).toMatchObject({ addressid: far, expressname: 'SF' });
+    expect(reviewBody).toMatchObject({ addressid: far, expressname: 'SF', cpnum: offered.at(-1)!.number });
     const shown = (await page.locator('.bo-sum b').textContent())!.replace('￥', '');
 
     await page.locator('.bo-bar').click();
     await poll(() => hash(page)).toMatch(/^#ucenter\/uordermx\/\d{20}$/);
     const order = await orderOf(orderNumberIn(await hash(page)));
-    expect(order).toMatchObject({ status: 2, paid: 1, address_id: far, invoice: '杭州某某公司', remarks: '周末送货' });
+    expect(order).toMatchObject({
+      status: 2,
+      paid: 1,
+      address_id: far,
+      invoice: '杭州某某公司',
+      remarks: '周末送货',
+      coupon_number: offered.at(-1)!.number,
+    });
     expect((Number(order.pay_amount) / 100).toFixed(2)).toBe(shown);
     // The bought lines left the cart.
     const cart = await api('/v2/shop/getshopcart', await customerQuery(), { size: 1000 });

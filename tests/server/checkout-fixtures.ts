@@ -53,3 +53,45 @@ export function orderRecord(
     ...more,
   };
 }
+
+let templates = 0;
+/** A coupon kind of our own and one coupon of it for the user; returns the coupon's number. */
+export async function giveCoupon(
+  s: TestServer,
+  uid: number,
+  t: {
+    type: 1 | 2;
+    amount?: number;
+    rate?: number;
+    minSpend?: number;
+    goods?: number[];
+    kinds?: number[];
+    startsAt?: number;
+    endsAt?: number;
+  },
+): Promise<string> {
+  const { grantCoupon } = await import('../../server/src/coupons/data');
+  const tpl = await s.ctx.db
+    .insertInto('coupon_templates')
+    .values({
+      code: `test-${++templates}-${Date.now()}`,
+      name: t.type === 2 ? '测试折扣券' : '测试满减券',
+      info: '',
+      type: t.type,
+      amount: t.amount ?? 0,
+      rate: t.rate ?? 0,
+      min_spend: t.minSpend ?? 0,
+      goods_ids: JSON.stringify(t.goods ?? []),
+      category_ids: '[]',
+      kinds: JSON.stringify(t.kinds ?? []),
+      starts_at: t.startsAt ?? Date.now() - 86_400_000,
+      ends_at: t.endsAt ?? Date.now() + 86_400_000,
+      days: 0,
+      status: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = await grantCoupon(s.ctx.db, uid, Number(tpl.id), Date.now());
+  const row = await s.ctx.db.selectFrom('coupons').select('number').where('id', '=', id).executeTakeFirstOrThrow();
+  return row.number;
+}

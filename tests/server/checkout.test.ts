@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../helpers/server';
 import { addGoods, addOption, freshUser } from './core-fixtures';
-import { addAddress, orderRecord, post, type User } from './checkout-fixtures';
+import { addAddress, giveCoupon, orderRecord, post, type User } from './checkout-fixtures';
 
 let s: TestServer;
 const g = { hood: 0, hob: 0, service: 0, option: 0, scarce: 0 };
@@ -13,6 +13,7 @@ beforeAll(async () => {
   g.option = await addOption(s, g.service, '深度清洗', 22800);
   g.scarce = await addGoods(s, { type: 0, name: '限量灶具', price: 100000 });
   await s.ctx.db.updateTable('goods').set({ stock: 2 }).where('id', '=', g.scarce).execute();
+  await s.ctx.db.updateTable('goods').set({ stock: 1000 }).where('id', 'in', [g.hood, g.hob]).execute();
   await s.ctx.db
     .insertInto('promotions')
     .values({
@@ -220,5 +221,140 @@ describe('the review and the submission agree', () => {
     });
     // The lines' shares add up to the order.
     expect(lines.reduce((a, l) => a + Number(l.pay_amount), 0) + Number(o.express_price)).toBe(Number(o.pay_amount));
+  });
+});
+
+describe('coupons', () => {
+  // Each case: the coupon given, the goods, and what the review shows for it (empty couponnum: not applied).
+  const cases: Array<
+    [
+      string,
+      (uid: number) => Promise<string>,
+      () => Array<{ pid: number; type?: number; count?: number; cateid?: number }>,
+      Record<string, string>,
+    ]
+  > = [
+    [
+      'an amount off',
+      (uid) => giveCoupon(s, uid, { type: 1, amount: 5000, minSpend: 100000 }),
+      () => [{ pid: g.hood }],
+      { couponamount: '50.00', payamount: '2949.00', disprice: '50.00' },
+    ],
+    [
+      'a rate (8.5折) on the goods it names only',
+      (uid) => giveCoupon(s, uid, { type: 2, rate: 85, goods: [g.hob] }),
+      () => [{ pid: g.hood }, { pid: g.hob }],
+      { couponamount: '194.85', payamount: '4103.15' },
+    ],
+    [
+      'services only, after their promotion',
+      (uid) => giveCoupon(s, uid, { type: 1, amount: 10000, kinds: [1] }),
+      () => [{ pid: g.hood }, { pid: g.service, type: 1, count: 2 }],
+      { couponamount: '100.00', disprice: '130.00', payamount: '3205.00' },
+    ],
+    [
+      'minimum spend not met',
+      (uid) => giveCoupon(s, uid, { type: 1, amount: 5000, minSpend: 1_000_000 }),
+      () => [{ pid: g.hood }],
+      { couponnum: '', couponamount: '0.00', payamount: '2999.00' },
+    ],
+    [
+      'expired',
+      (uid) => giveCoupon(s, uid, { type: 1, amount: 5000, endsAt: Date.now() - 1000 }),
+      () => [{ pid: g.hood }],
+      { couponnum: '', couponamount: '0.00' },
+    ],
+    [
+      "someone else's",
+      async () => giveCoupon(s, (await freshUser(s)).uid, { type: 1, amount: 5000 }),
+      () => [{ pid: g.hood }],
+      { couponnum: '', couponamount: '0.00' },
+    ],
+  ];
+  it.each(cases)('%s: the review and the submission agree', async (_name, give, goods, shown) => {
+    const u = await buyer();
+    const cpnum = await give(u.uid);
+    const rec = orderRecord(goods(), { addressid: u.addr, paytype: 3, expressname: 'EMB', cpnum, isfirster: 1 });
+    const rv = await post(s, u, '/v2/shop/OrderReview', rec);
+    expect(rv.state, rv.errordes).toBe(1);
+    expect(rv.result).toMatchObject(shown);
+    // The client sends back what the review applied.
+    const sub = await post(s, u, '/v2/shop/SubmitOrder', { ...rec, cpnum: rv.result.couponnum, invoice: '' });
+    expect(sub.state, sub.errordes).toBe(1);
+    const o = await s.ctx.db.selectFrom('orders').selectAll().where('ordernumber', '=', sub.result.ordernum).executeTakeFirstOrThrow();
+    const y = (c: number | string) => (Number(c) / 100).toFixed(2);
+    expect({ payamount: y(o.pay_amount), couponamount: y(o.coupon_amount), couponnum: o.coupon_number }).toEqual({
+      payamount: rv.result.payamount,
+      couponamount: rv.result.couponamount,
+      couponnum: rv.result.couponnum,
+    });
+  });
+
+  it('a submission naming a coupon it cannot use is refused, never priced without it', async () => {
+    const u = await buyer();
+    const cpnum = await giveCoupon(s, u.uid, { type: 1, amount: 5000, minSpend: 1_000_000 });
+    const r = await post(
+      s,
+      u,
+      '/v2/shop/SubmitOrder',
+      orderRecord([{ pid: g.hood }], { addressid: u.addr, paytype: 3, expressname: 'EMB', cpnum }),
+    );
+    expect(r).toMatchObject({ state: 0, errordes: '未满10000.00元，不能使用该优惠券' });
+  });
+
+  it('the first review applies the best coupon and recommends it; switched off, none is applied', async () => {
+    const u = await buyer();
+    await giveCoupon(s, u.uid, { type: 1, amount: 2000 });
+    const best = await giveCoupon(s, u.uid, { type: 1, amount: 8000 });
+    const first = await post(
+      s,
+      u,
+      '/v2/shop/OrderReview',
+      orderRecord([{ pid: g.hood }], { addressid: u.addr, paytype: 3, expressname: 'EMB', isfirster: 0 }),
+    );
+    expect(first.result).toMatchObject({ couponnum: best, reccoupnum: best, couponamount: '80.00' });
+    const off = await post(
+      s,
+      u,
+      '/v2/shop/OrderReview',
+      orderRecord([{ pid: g.hood }], { addressid: u.addr, paytype: 3, expressname: 'EMB', isfirster: 1 }),
+    );
+    expect(off.result).toMatchObject({ couponnum: '', reccoupnum: best, couponamount: '0.00' });
+  });
+
+  it('the coupon picker lists the usable coupons for the goods, the largest saving first', async () => {
+    const u = await buyer();
+    const small = await giveCoupon(s, u.uid, { type: 1, amount: 1000 });
+    const big = await giveCoupon(s, u.uid, { type: 2, rate: 90 });
+    await giveCoupon(s, u.uid, { type: 1, amount: 1000, minSpend: 1_000_000 });
+    await giveCoupon(s, u.uid, { type: 1, amount: 1000, kinds: [1] });
+    const r = await post(s, u, '/v2/shop/OrderCoupons', {
+      page: 1,
+      pagesize: 10,
+      state: -1,
+      pids: String(g.hood),
+      types: '0',
+      nums: '1',
+      ssubids: '0',
+      addressid: u.addr,
+    });
+    expect(r.result.list.map((c: { number: string }) => c.number)).toEqual([big, small]);
+    expect(r.result).toMatchObject({ total: 2, page: 1 });
+    expect(r.result.list[0]).toMatchObject({ type: 2, discount: 9 });
+  });
+
+  it('a coupon is used once: a second order cannot take it; the deadline gives it back', async () => {
+    const u = await buyer();
+    const cpnum = await giveCoupon(s, u.uid, { type: 1, amount: 5000 });
+    const rec = orderRecord([{ pid: g.hood }], { addressid: u.addr, paytype: 1, expressname: 'EMB', cpnum, isfirster: 1 });
+    const first = await post(s, u, '/v2/shop/SubmitOrder', rec);
+    expect(first.state).toBe(1);
+    const second = await post(s, u, '/v2/shop/SubmitOrder', { ...rec, remarks: '另一单' });
+    expect(second).toMatchObject({ state: 0, errordes: '该优惠券已使用' });
+    const { expireOverdue } = await import('../../server/src/orders/state');
+    await expireOverdue(s.ctx.db, Date.now() + 31 * 60_000, u.uid);
+    const again = await post(s, u, '/v2/shop/SubmitOrder', { ...rec, remarks: '再来一单' });
+    expect(again.state, again.errordes).toBe(1);
+    expect(again.result.ordernum).not.toBe(first.result.ordernum);
   });
 });

@@ -76,7 +76,7 @@ export async function goodsOf(tx: Tx, items: BasketItem[]): Promise<Map<number, 
   return out;
 }
 
-async function promotionsOf(tx: Tx, items: BasketItem[], now: number): Promise<Promotion[]> {
+export async function promotionsOf(tx: Tx, items: BasketItem[], now: number): Promise<Promotion[]> {
   const rows = await tx
     .selectFrom('promotions')
     .selectAll()

@@ -127,7 +127,8 @@ export function couponCut(
 ) {
   if (rule.used) return { refusal: '该优惠券已使用' };
   if (now < rule.starts_at) return { refusal: '该优惠券尚未到使用时间' };
-  if (now > rule.ends_at) return { refusal: '该优惠券已过期' };
+  // ends_at is the first moment it no longer holds
+  if (now >= rule.ends_at) return { refusal: '该优惠券已过期' };
   const inScope = lines.map(
     (l) => (rule.kind === null || rule.kind === l.kindtype) && (rule.goods_ids === null || rule.goods_ids.includes(l.pid)),
   );

@@ -1,12 +1,11 @@
 import { contracts } from '../../../common/contracts';
 import { handle } from '../api/handle';
-import { chinaDate as day } from '../api/clock';
 import { fail } from '../api/envelope';
 import { paged, pageArgs } from '../api/paging';
 import type { RouteDef } from '../api/route';
 import type { RouteCtx } from '../api/route';
 import { parseBasket } from './basket';
-import { goodsOf, ownAddress, priceCheckout } from './load';
+import { goodsOf, ownAddress, priceCheckout, promotionsOf } from './load';
 import { yuan } from './money';
 import { payTypes } from './options';
 import { couponCut, quote } from './pricing';
@@ -64,22 +63,17 @@ const ordercoupons = handle(contracts.ordercoupons, async (ctx) => {
   const { page, size, offset } = pageArgs(ctx.body);
   const items = parseBasket(ctx.body);
   const now = Date.now();
-  const [goods, coupons] = await Promise.all([goodsOf(ctx.c.db, items), couponsOf(ctx.c.db, me.id)]);
-  const q = quote({ items, goods, promotions: [], coupons: [], cpnum: '', autoCoupon: false, province: '', expressname: '', now });
+  const [goods, promotions, coupons] = await Promise.all([
+    goodsOf(ctx.c.db, items),
+    promotionsOf(ctx.c.db, items, now),
+    couponsOf(ctx.c.db, me.id),
+  ]);
+  const q = quote({ items, goods, promotions, coupons: [], cpnum: '', autoCoupon: false, province: '', expressname: '', now });
   const usable = coupons
     .map((rule) => ({ rule, r: couponCut(rule, q.lines, now) }))
     .flatMap((x) => ('cut' in x.r ? [{ rule: x.rule, cut: x.r.cut! }] : []))
     .sort((a, b) => b.cut - a.cut || a.rule.ends_at - b.rule.ends_at);
-  const list = usable.slice(offset, offset + size).map(({ rule }) => ({
-    number: rule.number,
-    type: rule.type,
-    discount: rule.discount,
-    amount: yuan(rule.amount),
-    name: rule.name,
-    info: rule.info,
-    starttime: day(rule.starts_at),
-    endtime: day(rule.ends_at),
-  }));
+  const list = usable.slice(offset, offset + size).map(({ rule }) => rule.record);
   return paged(list, page, usable.length, size);
 });
 

@@ -157,7 +157,7 @@ export async function submitOrder(c: Context, userId: number, b: OrderBody, who:
         })),
         now,
       );
-      if (q.coupon && !(await useCoupon(tx, q.coupon.rule.id, order.id, now))) throw fail('该优惠券已被使用，请重新选择');
+      if (q.coupon && !(await useCoupon(tx, userId, q.coupon.rule.number, order.id, now))) throw fail('该优惠券已被使用，请重新选择');
       // The cart lines this order bought leave the cart.
       for (const l of q.lines) {
         await tx

@@ -1,7 +1,20 @@
+import crypto from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import { yuan } from '../checkout/money';
 import type { NoticeRequest, PaymentProvider, PayRequest, VerifiedNotice } from './provider';
 import type { PaymentSettings } from './settings';
+
+/** Alipay's tools hand out PKCS#8 or PKCS#1 keys, as PEM or as bare base64; the SDK must be told which. */
+function keyType(key: string): 'PKCS1' | 'PKCS8' {
+  if (key.includes('BEGIN PRIVATE KEY')) return 'PKCS8';
+  if (key.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1';
+  try {
+    crypto.createPrivateKey({ key: Buffer.from(key.replace(/\s+/g, ''), 'base64'), format: 'der', type: 'pkcs8' });
+    return 'PKCS8';
+  } catch {
+    return 'PKCS1';
+  }
+}
 
 const cents = (y: string) => (/^\d+(\.\d{1,2})?$/.test(y) ? Math.round(Number(y) * 100) : NaN);
 
@@ -24,8 +37,10 @@ export class AlipayProvider implements PaymentProvider {
       throw new Error('alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY');
     this.sdk = new AlipaySdk({
       appId: s.appId,
-      privateKey: s.privateKey,
-      alipayPublicKey: s.alipayPublicKey,
+      // the SDK rewraps the PEM itself and trips over a final line break
+      privateKey: s.privateKey.trim(),
+      keyType: keyType(s.privateKey),
+      alipayPublicKey: s.alipayPublicKey.trim(),
       gateway: s.gateway,
       signType: 'RSA2',
     });

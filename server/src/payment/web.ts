@@ -6,6 +6,7 @@ import { SandboxPay, type SandboxTrade } from './sandbox';
 import { PAYMENT_STATUS } from '../orders/state';
 import { cashierPage, resultPage } from './cashier';
 import { localOnly } from '../web/origin';
+import { wxJsapiPage } from './wxjsapi';
 
 /**
  * Payment pages and notifications. POST /pay/notify/<provider> takes a provider's asynchronous
@@ -35,6 +36,7 @@ const plugin: WebPlugin = async (app, ctx) => {
     });
   });
 
+  if (providers.some((p) => p.name === 'wxpay')) await app.register(async (web) => wxJsapiPage(web));
   const sandbox = providers.find((p): p is SandboxPay => p instanceof SandboxPay);
   if (sandbox) await app.register(async (web) => sandboxGateway(web, ctx, sandbox));
 };
