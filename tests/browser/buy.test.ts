@@ -157,6 +157,8 @@ describe('cart screen', () => {
     await waitForPage(page, 'bcart');
     await page.locator('.buy-empty').waitFor({ timeout: 15_000 });
     expect(await page.locator('.buy-empty p').textContent()).toBe('购物车就像人生，不能空空荡荡');
+    // on the first screen, not pushed below it by the empty list
+    expect((await page.locator('.buy-empty p').boundingBox())!.y).toBeLessThan(600);
     expect(await page.locator('.bc-go small').textContent()).toBe('0.00元');
     await page.locator('.bc-go').click();
     expect(await alertText(page)).toBe('你还没有选择要购买的商品！');
