@@ -144,6 +144,36 @@ describe('orders list', () => {
     expect(await card(page, o!.ordernumber).locator('.uo-state').textContent()).toBe('待发货');
   });
 
+  it('pays through the phone shell: success opens the detail, failure says so and shows the unpaid tab', async () => {
+    const me = await customer(server);
+    const [paid, unpaid] = await ordersOf(me, 2);
+    const t = await shop.tab('?shell=sim&pay=success#ucenter/uorder/2', {
+      skipGuide: true,
+      before: (m) => seedSession(m.context, me, true),
+    });
+    const page = t.page;
+    await waitForPage(page, 'uorder', WAIT);
+    await page.waitForFunction(() => (window as any).App.n.ok === true, undefined, WAIT);
+    // the simulator's panel floats over the first card's button: tap the button itself
+    await card(page, paid!.ordernumber).getByRole('button', { name: '付款' }).dispatchEvent('click');
+    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toBe('#ucenter/uordermx/' + paid!.ordernumber);
+    await expect
+      .poll(
+        async () =>
+          Number((await server.ctx.db.selectFrom('orders').select('status').where('id', '=', paid!.id).executeTakeFirstOrThrow()).status),
+        WAIT,
+      )
+      .toBe(ORDER_STATUS.TO_SHIP);
+
+    await page.evaluate(() => (window as any).__shellSim.setPayOutcome('fail'));
+    await page.evaluate(() => (location.hash = '#ucenter/uorder/1'));
+    await waitForPage(page, 'uorder', WAIT);
+    await card(page, unpaid!.ordernumber).getByRole('button', { name: '付款' }).dispatchEvent('click');
+    await expect.poll(() => page.locator('.cx-alert-body').textContent(), WAIT).toBe('您的付款未完成');
+    await page.locator('.cx-alert-ok').click();
+    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toBe('#ucenter/uorder/2');
+  });
+
   it('asks a cash-on-delivery order for the channel first; dismissing the choice sends nothing', async () => {
     const me = await customer(server);
     await makeOrder(server, me, { status: ORDER_STATUS.TO_SHIP, paymethod: 3 });
