@@ -161,7 +161,7 @@ describe('account journey', () => {
 
 describe('new passwords the server refuses', () => {
   it.each([
-    ['#reg', '注册', '123456', '密码过于简单，请换一个不常见的密码'],
+    ['#reg', '注册', '123456', '密码太常见，请换一个'],
     ['#reset', '确认', '13800000000', '密码不能与手机号相同'],
   ])('%s shows why and keeps the form', async (fragment, button, pwd, text) => {
     const o = await open(fragment);

@@ -81,7 +81,7 @@ describe('password login', () => {
     expect(locked).toMatchObject({
       state: 0,
       resultcode: 1001,
-      errordes: '登录失败次数过多，请用短信验证码登录或重置密码',
+      errordes: '登录失败次数过多，请用验证码登录',
       result: { rest: 0 },
     });
     await post(s, '/code/send', { type: 2, phone }, { ip: freshIp() });

@@ -61,7 +61,7 @@ const LOCKED = '登录失败次数过多';
 /** The refusal of a full login limit: the pair and the account count towards the lock (rest 0). */
 function loginRefusal(limit: Limit, l: ReturnType<typeof loginLimits>): ApiError {
   if (limit === l.pair) return fail(LOCKED, { resultcode: COUNTED, result: { rest: 0 } });
-  if (limit === l.account) return fail(`${LOCKED}，请用短信验证码登录或重置密码`, { resultcode: COUNTED, result: { rest: 0 } });
+  if (limit === l.account) return fail(`${LOCKED}，请用验证码登录`, { resultcode: COUNTED, result: { rest: 0 } });
   return fail('登录尝试过于频繁，请稍后再试', { resultcode: 1002, result: {} });
 }
 

@@ -20,8 +20,8 @@ const COMMON = new Set(
  */
 export function checkNewPassword(pwd: string, phone: string): void {
   if (pwd.length < 6 || pwd.length > 18) throw fail('密码长度应为6-18位');
-  if (/^[\s\p{C}]+$/u.test(pwd)) throw fail('密码不能只由空格或不可见字符组成');
+  if (/^[\s\p{C}]+$/u.test(pwd)) throw fail('密码不能全为空白字符');
   if (pwd === phone) throw fail('密码不能与手机号相同');
-  if (/^(.)\1*$/su.test(pwd)) throw fail('密码不能由同一个字符组成');
-  if (COMMON.has(pwd.toLowerCase())) throw fail('密码过于简单，请换一个不常见的密码');
+  if (/^(.)\1*$/su.test(pwd)) throw fail('密码不能全是同一字符');
+  if (COMMON.has(pwd.toLowerCase())) throw fail('密码太常见，请换一个');
 }
