@@ -1,5 +1,6 @@
 // The entry step: choose the shell, start the native channel, then the guide or the normal start.
 import '../assets/css/base.css';
+import '@/styles/primitives.css';
 // assembles App for the screens, the debug console and the tests
 import '@/global/app';
 import { entryChoice, init } from '@/global/init';

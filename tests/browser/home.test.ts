@@ -210,8 +210,10 @@ describe('slides', () => {
     const i = await page.evaluate(() => {
       const v = (window as any).App.cxmain.cxChildP.cxChildP;
       const at = v.advertisement.findIndex((a: any) => a.type === 1 && /^https:/.test(a.url));
-      v.x.slides.autoplay.stop();
-      v.x.slides.slideToLoop(at, 0);
+      // the slide show's own part holds its Swiper
+      const sw = v.$refs.slides.x.show.swiper;
+      sw.autoplay.stop();
+      sw.slideToLoop(at, 0);
       return at;
     });
     expect(i).toBeGreaterThanOrEqual(0);

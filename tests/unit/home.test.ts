@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAutoResume } from '@/composables/slider';
 import {
   albumHref,
   anthologyHref,
   anthologySizes,
-  createAutoResume,
   goBackFrom,
   goodsHref,
   isService,

@@ -1,9 +1,9 @@
-// What the product and service detail screens share: the picture slider, the wait for pictures,
-// the height watch, the cart badge, the reply handling and `detailView`, their base.
+// What the product and service detail screens share: the height watch, the cart badge, the reply
+// handling and `detailView`, their base (the slider and the picture wait are composables).
 import { defineComponent, markRaw, nextTick } from 'vue';
-import Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
-import 'swiper/css';
+import type Swiper from 'swiper';
+import { waitPictures } from '@/composables/pictures';
+import { startSlider } from '@/composables/slider';
 import { wechatShare } from '@/channel/app/n.share';
 import { send, type Body } from '@/core/api';
 import { refusalText } from '@/core/cx.upDataServer';
@@ -25,74 +25,10 @@ export interface Runtime {
   swiper?: Swiper | null;
 }
 
+/** A picture complete before the wait is laid out again this much later. */
 export const PIC_FALLBACK_MS = 1000;
 export const HEIGHT_WATCH_MS = 250;
 export const PIC_ERROR_TRACE = '商品/服务图片加载错误';
-
-/**
- * Calls `done` once every picture under `root` has finished: loaded, failed (traced), or, when it
- * was complete already, 1000 ms after the wait began. Returns a cancel function.
- */
-export function waitPictures(root: ParentNode, done: () => void): () => void {
-  const imgs = Array.from(root.querySelectorAll('img'));
-  let left = imgs.length;
-  let over = false;
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  const offs: (() => void)[] = [];
-  const one = () => {
-    if (over) return;
-    if (--left <= 0) {
-      over = true;
-      done();
-    }
-  };
-  if (!left) {
-    timers.push(setTimeout(() => !over && ((over = true), done()), 0));
-  }
-  for (const img of imgs) {
-    if (img.complete) {
-      timers.push(setTimeout(one, PIC_FALLBACK_MS));
-      continue;
-    }
-    const load = () => one();
-    const fail = () => {
-      trace(PIC_ERROR_TRACE);
-      one();
-    };
-    img.addEventListener('load', load, { once: true });
-    img.addEventListener('error', fail, { once: true });
-    offs.push(() => {
-      img.removeEventListener('load', load);
-      img.removeEventListener('error', fail);
-    });
-  }
-  return () => {
-    over = true;
-    timers.forEach(clearTimeout);
-    offs.forEach((f) => f());
-  };
-}
-
-/** The picture slider: automatic, no arrows, pauses under the pointer, stops on the last picture. */
-export function startSlider(
-  el: HTMLElement | null,
-  old: Swiper | null,
-  hooks: { started: () => void; moved: (i: number) => void },
-): Swiper | null {
-  const keep = old && !old.destroyed ? old.activeIndex : 0;
-  if (old && !old.destroyed) old.destroy(true, true);
-  if (!el) return null;
-  return new Swiper(el, {
-    modules: [Autoplay],
-    loop: false,
-    initialSlide: keep,
-    autoplay: { delay: 3500, pauseOnMouseEnter: true, stopOnLastSlide: true, disableOnInteraction: false },
-    on: {
-      init: () => hooks.started(),
-      slideChange: (s) => hooks.moved(s.activeIndex),
-    },
-  });
-}
 
 /** Every 250 ms compares the content's height and calls `changed` when it moved. Returns a stop function. */
 export function watchHeight(content: () => HTMLElement | null, changed: () => void): () => void {
@@ -227,9 +163,13 @@ export const detailView = defineComponent({
       const root = this.cxHost?.querySelector('.cx-view');
       if (!root) return;
       this.rt.stopWait?.();
-      this.rt.stopWait = waitPictures(root, () => {
-        this.cxRefresh();
-        this.restartSlider();
+      this.rt.stopWait = waitPictures(root, {
+        completeAfterMs: PIC_FALLBACK_MS,
+        failed: () => trace(PIC_ERROR_TRACE),
+        done: () => {
+          this.cxRefresh();
+          this.restartSlider();
+        },
       });
     },
     restartSlider(): void {

@@ -1,5 +1,6 @@
 // Two-column waterfall of goods cards (WaterFall at a 50 % pitch; the card width sets the 47/48 %).
-import { PIC_ERROR_TRACE, PIC_FALLBACK_MS, waitPictures } from './detail';
+import { waitPictures } from '@/composables/pictures';
+import { PIC_ERROR_TRACE, PIC_FALLBACK_MS } from './detail';
 import { trace, WaterFall } from '@/global/tool';
 
 function layout(box: HTMLElement): void {
@@ -11,41 +12,25 @@ function layout(box: HTMLElement): void {
  * 1000 ms later); `refreshed` re-measures the scroller. Returns a cancel function.
  */
 export function layoutWaterfall(box: HTMLElement, refreshed: () => void): () => void {
-  let over = false;
   const again = () => {
-    if (over || !box.isConnected) return;
+    if (!box.isConnected) return;
     layout(box);
     refreshed();
   };
   again();
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  const offs: (() => void)[] = [];
-  for (const img of Array.from(box.querySelectorAll('img'))) {
-    if (img.complete) {
-      timers.push(setTimeout(again, PIC_FALLBACK_MS));
-      continue;
-    }
-    const fail = () => trace(PIC_ERROR_TRACE);
-    img.addEventListener('load', again, { once: true });
-    img.addEventListener('error', fail, { once: true });
-    offs.push(() => {
-      img.removeEventListener('load', again);
-      img.removeEventListener('error', fail);
-    });
-  }
-  return () => {
-    over = true;
-    timers.forEach(clearTimeout);
-    offs.forEach((f) => f());
-  };
+  return waitPictures(box, { completeAfterMs: PIC_FALLBACK_MS, loaded: again, failed: () => trace(PIC_ERROR_TRACE) });
 }
 
 /** Lays the cards out at once, then again when every picture has finished. Returns a cancel function. */
 export function layoutAfterPictures(box: HTMLElement, refreshed: () => void): () => void {
   if (box.isConnected) layout(box);
-  return waitPictures(box, () => {
-    if (!box.isConnected) return;
-    layout(box);
-    refreshed();
+  return waitPictures(box, {
+    completeAfterMs: PIC_FALLBACK_MS,
+    failed: () => trace(PIC_ERROR_TRACE),
+    done: () => {
+      if (!box.isConnected) return;
+      layout(box);
+      refreshed();
+    },
   });
 }
