@@ -93,6 +93,16 @@ describe('a service from start to the customer’s report', () => {
     await waitForPage(page, 'ureport', { until: 'loaded', ...T });
     expect(await page.locator('.ur-value').first().innerText()).toBe('油烟机深度清洗');
 
+    // a lost connection and a file that is no picture: clear messages, nothing placed
+    await page.route('**/ServiceReportPic**', (r) => r.abort(), { times: 1 });
+    await upload(page, '.ur-add-before', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegWithGps() });
+    await page.locator('text=图片上传失败').waitFor(T);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await upload(page, '.ur-add-before', { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
+    await page.locator('text=仅支持JPG、PNG或WebP格式的图片').waitFor(T);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    expect(await page.locator('.as-photo img').count()).toBe(0);
+
     const gps = await jpegWithGps(2400, 1800);
     await upload(page, '.ur-add-before', { name: 'before.jpg', mimeType: 'image/jpeg', buffer: gps });
     await page.locator('.as-photo-before img').waitFor(T);
@@ -154,5 +164,28 @@ describe('a service from start to the customer’s report', () => {
         T,
       )
       .toEqual([expect.objectContaining({ scene: 'WXSceneSession', href: server.url + '/others/repshare.html' })]);
+  });
+});
+
+describe('work orders', () => {
+  it('keep the tab last chosen for the run and show each service with its icon', async () => {
+    const { page } = await shop.tab('#ucenter/uwork/4', { phone: ENGINEER });
+    await waitForPage(page, 'uwork', T);
+    await page.locator('.uo-tab.on', { hasText: '已完成' }).waitFor(T);
+    await page.locator('.uo-card').first().waitFor(T);
+    await page.evaluate(() => (location.hash = '#ucenter/uindex'));
+    await waitForPage(page, 'uindex', T);
+    await page.evaluate(() => (location.hash = '#ucenter/uwork'));
+    await waitForPage(page, 'uwork', T);
+    expect(await page.locator('.uo-tab.on').innerText()).toBe('已完成');
+    await page.locator('.uo-tab', { hasText: '进行中' }).tap();
+    // the tab changes without a new location
+    await page.locator('.uo-tab.on', { hasText: '进行中' }).waitFor(T);
+    expect(await page.evaluate(() => location.hash)).toBe('#ucenter/uwork');
+    await page.locator('.uo-card').first().locator('button, a', { hasText: '服务单' }).tap();
+    await waitForPage(page, 'u_work_list', { until: 'loaded', ...T });
+    const icon = page.locator('.uwl-item .as-icon').first();
+    expect(await icon.evaluate((el) => [...el.children].map((c) => c.tagName))).toEqual(['IMG']);
+    expect(await icon.locator('img').getAttribute('src')).toMatch(/^\/catalog\/icons\/\w+\.svg$/);
   });
 });
