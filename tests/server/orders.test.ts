@@ -3,6 +3,7 @@ import { accompany, call } from '../helpers/api';
 import { useServer } from '../helpers/server';
 import { DEMO_CUSTOMER, freshUser, tokenOf } from './core-fixtures';
 import { makeOrder, type OrderState, type Who } from '../helpers/orders';
+import { settleReturn } from '../../server/src/orders/operations';
 import { ORDER_STATUS, PAYMETHOD } from '../../server/src/orders/state';
 
 const s = useServer({}, false);
@@ -206,6 +207,27 @@ describe('operations', () => {
     expect(line).toMatchObject({ statesname: '申请退货中', operationmae: '', operatiourl: '' });
     expect(await operate(me, url)).toMatchObject({ state: 0, errordes: '该商品已申请退货，请耐心等待处理' });
     expect((await summaryOf(me, o.ordernumber)).listshop[0].statesname).toBe('申请退货中');
+  });
+
+  it('closes an order once the shop has refunded every returned line, and lists it as closed', async () => {
+    const me = await freshUser(s);
+    const o = await orderOf(me, { ship: true, receive: true });
+    const line = await s.ctx.db
+      .selectFrom('order_lines')
+      .select(['id', 'pay_amount'])
+      .where('order_id', '=', o.id)
+      .executeTakeFirstOrThrow();
+    await expect(settleReturn(s.ctx, o.id, Number(line.id), 'accept')).rejects.toThrow('该商品没有退货申请');
+    expect(await operate(me, (await detail(me, o.ordernumber)).result.listshop[0].operatiourl)).toMatchObject({ state: 1 });
+    await settleReturn(s.ctx, o.id, Number(line.id), 'accept');
+    expect((await detail(me, o.ordernumber)).result.listshop[0].statesname).toBe('退货处理中');
+    await settleReturn(s.ctx, o.id, Number(line.id), 'refund');
+    const sum = await summaryOf(me, o.ordernumber);
+    expect(sum).toMatchObject({ orderstatus: ORDER_STATUS.CLOSED, orderstatuname: '已关闭' });
+    expect(sum.listshop[0].statesname).toBe('已退货');
+    expect(sum.listoperation.map((x: { id: number }) => x.id)).toEqual([7, 6]);
+    const row = await s.ctx.db.selectFrom('order_lines').select('refund_amount').where('id', '=', line.id).executeTakeFirstOrThrow();
+    expect(Number(row.refund_amount)).toBe(Number(line.pay_amount));
   });
 
   it('hands over the goods for buying again as they are on sale now, withdrawn ones left out', async () => {

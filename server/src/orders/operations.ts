@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { isPostgres } from '../db/ddl';
 import { writeTx, type Tx } from '../db/tx';
 import { createMessage, pushMessage, type NewMessage } from '../messages/data';
-import { decide, decideLine, type LineEvent, type OrderFacts } from './lifecycle';
+import { decide, decideLine, LINE_STATE, type LineEvent, type OrderFacts } from './lifecycle';
 import { bookShipment, ordersWithShipments } from './shipments';
 import { CANCEL_REASON, cancelOrder, ORDER_STATUS, moveStatus, type OrderStatus } from './state';
 import { factsOf, linesOf } from './views';
@@ -88,6 +88,12 @@ export async function settleReturn(
     const found = await lockOrder(tx, { id: orderId });
     if (!found) throw refused(NOT_FOUND);
     await moveLine(tx, found, lineId, e, now);
+    if (e !== 'refund') return;
+    // Everything came back and was refunded: the order is closed.
+    const open = found.lines.filter(
+      (l) => Number(l.id) !== lineId && (Number(l.kindtype) === 1 || Number(l.state) !== LINE_STATE.returned),
+    );
+    if (open.length === 0) await moveStatus(tx, orderId, ORDER_STATUS.DONE, ORDER_STATUS.CLOSED, { closed_at: now }, now);
   });
 }
 

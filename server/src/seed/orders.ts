@@ -1,7 +1,7 @@
 import type { Context } from '../context';
 import { writeTx } from '../db/tx';
 import { insertOrder, type NewLine } from '../orders/data';
-import { shipOrder } from '../orders/operations';
+import { requestReturn, settleReturn, shipOrder } from '../orders/operations';
 import { CANCEL_REASON, ORDER_STATUS, PAY_WINDOW_MS, PAYMETHOD, moveStatus } from '../orders/state';
 import { carrierOf } from '../providers/carrier';
 
@@ -24,6 +24,8 @@ interface DemoOrder {
   /** received this long ago */
   received?: number;
   cancelled?: boolean;
+  /** its product lines were returned and refunded */
+  returned?: boolean;
   invoice?: string;
 }
 
@@ -151,6 +153,16 @@ export async function seedOrders(c: Context): Promise<void> {
     if (d.received !== undefined) {
       const at = now - d.received;
       await writeTx(c.db, (tx) => moveStatus(tx, id, ORDER_STATUS.SHIPPED, ORDER_STATUS.DONE, { received_at: at }, at));
+    }
+    if (d.returned) {
+      const products = await c.db.selectFrom('order_lines').select('id').where('order_id', '=', id).where('kindtype', '=', 0).execute();
+      const { ordernumber } = await c.db.selectFrom('orders').select('ordernumber').where('id', '=', id).executeTakeFirstOrThrow();
+      const at = now - (d.received ?? 0) + DAY;
+      for (const l of products) {
+        await requestReturn(c, user.id, ordernumber, Number(l.id), at);
+        await settleReturn(c, id, Number(l.id), 'accept', at + DAY);
+        await settleReturn(c, id, Number(l.id), 'refund', at + 4 * DAY);
+      }
     }
   }
 }
