@@ -81,6 +81,18 @@ describe('address book', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('addr')))!).addr).toMatchObject({ id, isdefault: 1, name: '张小禾' });
     expect(await page.getByLabel('收货人姓名').inputValue()).toBe('张小禾');
     expect(await page.getByRole('button', { name: '省市区' }).textContent()).toContain('浙江省 宁波市 海曙区');
+    // In the edit form the close icon leaves the place text as it was, while the new province is
+    // kept; the server then refuses a city of another province.
+    await page.getByRole('button', { name: '省市区' }).tap();
+    await page.locator('.rp-list[data-level="0"] .rp-item', { hasText: '江苏省' }).tap();
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await page.locator('.rp-mask').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: '省市区' }).textContent()).toContain('浙江省 宁波市 海曙区');
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect.poll(() => alertText(page)).toBe('请重新选择城市');
+    await closeAlert(page);
+    await page.getByRole('button', { name: '省市区' }).tap();
+    await pickPlace(page, '浙江省', '宁波市', '海曙区');
     await page.getByLabel('小区名称').fill('药行街8号');
     await page.getByRole('button', { name: '保存' }).tap();
     await waitForPage(page, 'uaddr');
