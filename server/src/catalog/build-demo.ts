@@ -1,7 +1,7 @@
 /** Writes the demo catalog and its pictures: npx tsx server/src/catalog/build-demo.ts */
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildDemo } from './demo';
+import { buildDemo } from './demo/build';
 import { parseCatalog } from './format';
 
 const root = path.resolve(import.meta.dirname, '../../catalog');
