@@ -112,6 +112,9 @@ describe('address book', () => {
     await boxes(page).filter({ hasText: '张小禾' }).getByRole('button', { name: '删除' }).tap();
     await expect.poll(() => boxes(page).count()).toBe(1);
     await expect.poll(async () => (await info(page)).addressid).toBe(before.addressid);
+    // The address that took over as the default shows its mark.
+    await expect.poll(() => page.locator('.ua-default.on').count()).toBe(1);
+    expect(Number(await page.locator('.ua-box:has(.ua-default.on)').getAttribute('data-id'))).toBe(before.addressid);
     expect(errors).toEqual([]);
   });
 
