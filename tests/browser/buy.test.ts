@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { accompany } from '../helpers/api';
 import { CUSTOMER, useShop, waitForPage } from '../helpers/shop';
+import { WECHAT_UA } from '../helpers/browser';
 
 const { server, tab, api, login } = useShop();
 
@@ -87,13 +88,13 @@ beforeEach(async () => {
 });
 
 /** The buy section needs the user information: start at home and wait for it. */
-async function signedIn(query = '') {
-  const t = await tab(query + '#home', { phone: CUSTOMER, skipGuide: true });
+async function signedIn(query = '', userAgent?: string) {
+  const t = await tab(query + '#home', { phone: CUSTOMER, skipGuide: true, userAgent });
   await t.page.waitForFunction(() => !!(window as any).App.user?.info, undefined, { timeout: 15_000 });
   return t;
 }
-async function openCart(query = '') {
-  const t = await signedIn(query);
+async function openCart(query = '', userAgent?: string) {
+  const t = await signedIn(query, userAgent);
   await setHash(t.page, '#buy');
   await waitForPage(t.page, 'bcart');
   await t.page.locator('.bc-card').nth(2).waitFor({ timeout: 15_000 });
@@ -222,12 +223,16 @@ describe('checkout and payment', () => {
     expect(cart.result.list).toEqual([]);
   });
 
-  it('in a plain browser through the cashier page: 确认支付 pays and returns to the order', async () => {
-    const { page } = await openCart();
+  it.each([
+    ['a plain browser', undefined],
+    ['the WeChat browser', WECHAT_UA],
+  ])('in %s through the cashier page: 确认支付 pays and returns to the order', async (_name, ua) => {
+    const { page, sent } = await openCart('', ua);
     await page.locator('.bc-go').click();
     await reviewed(page);
     await page.locator('.bo-bar').click();
     await page.waitForURL(/\/sandbox\/pay\/cashier\?/, { timeout: 15_000 });
+    expect(new URL(sentTo(sent, '/v2/shop/SubmitOrder')[0]!.url()).searchParams.get('rt')).toBe(ua ? 'weixin' : 'web');
     expect(await page.locator('.amount strong').textContent()).toMatch(/^￥\d+\.\d{2}$/);
     await page.locator('button.pay').click();
     await page.waitForURL(/#ucenter\/uordermx\/\d{20}$/, { timeout: 15_000 });
