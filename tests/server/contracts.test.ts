@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Contract } from '../../common/contract';
 import { contracts } from '../../common/contracts';
@@ -23,5 +25,16 @@ describe('endpoint contracts and server routes', () => {
   it('spells every path once, whatever the letter case', () => {
     const paths = Object.values(contracts).map((c) => c.path.toLowerCase());
     expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('keeps every name of every area file: no area hides another one’s endpoint', async () => {
+    const dir = path.resolve(import.meta.dirname, '../../common/contracts');
+    const names: string[] = [];
+    for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.ts') && n !== 'index.ts')) {
+      const mod = (await import(path.join(dir, f))) as { default?: Record<string, Contract> };
+      names.push(...Object.keys(mod.default ?? {}));
+    }
+    expect(names.length).toBe(new Set(names).size);
+    expect(new Set(names)).toEqual(new Set(Object.keys(contracts)));
   });
 });
