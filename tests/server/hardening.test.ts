@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { resolveSession } from '../../server/src/api/session';
+import { contracts } from '../../common/contracts';
 import { limits } from '../../server/src/api/limits';
+import { writePaths } from '../../server/src/api/user-writes';
 import { logLines, useServer } from '../helpers/server';
 import { accompany, call, sign, type Body } from '../helpers/api';
 import { addUser, freshIp, freshPhone, post } from './account-helpers';
@@ -121,6 +123,11 @@ describe('the log of a whole journey', () => {
 });
 
 describe('writes of a signed-in user', () => {
+  it('are listed by paths that exist', () => {
+    const known = new Set(Object.values(contracts).map((c) => c.path.toLowerCase()));
+    expect(writePaths().filter((p) => !known.has(p))).toEqual([]);
+  });
+
   it('are limited per user: past the limit a write is refused and not done; another user is served', async () => {
     const me = await freshUser(s);
     const rename = (token: string, i: number) =>

@@ -27,6 +27,10 @@ const WRITES = new Set(
     '/v2/shop/SubmitOrder',
     '/v2/shop/thepush',
     '/V2/User/BindOrder',
+    '/v2/user/CancelOrder',
+    '/v2/user/ConfirmReceipt',
+    '/v2/user/DeleteOrder',
+    '/v2/user/ReturnGoods',
     '/v2/user/AddDevice',
     '/v2/user/deleteaddress',
     '/v2/user/deletemessage',
@@ -42,6 +46,7 @@ const OWN: Record<string, { windowMs: number; max: number }> = {
 };
 
 export const isUserWrite = (path: string) => WRITES.has(path.toLowerCase());
+export const writePaths = () => [...WRITES];
 
 /** Counts one write of `userId` on `path`; refuses it past a limit (the count is atomic). */
 export async function limitUserWrite(c: Context, userId: number, path: string): Promise<void> {
