@@ -6,6 +6,7 @@ import { useServer } from '../helpers/server';
 import { dataUrl, jpegWithGps, plainJpeg, pngPicture, webpPicture } from '../helpers/pictures';
 import { ApiError } from '../../server/src/api/envelope';
 import { saveUpload, uploadPathOf } from '../../server/src/uploads';
+import { DAILY_QUOTA } from '../../server/src/uploads/store';
 import { freshUser } from './core-fixtures';
 
 const s = useServer({}, false);
@@ -94,6 +95,30 @@ describe('saveUpload', () => {
     const avatar = await saveUpload(s.ctx, dataUrl(await plainJpeg(300, 200)), { kind: 'avatar', userId: u.uid, square: 200 });
     expect([avatar.width, avatar.height]).toEqual([200, 200]);
     expect(avatar.path).toMatch(/^\/uploads\/avatar\//);
+  });
+
+  it('stops a user at the daily quota of a kind, and not another user or kind', async () => {
+    const u = await freshUser(s);
+    const other = await freshUser(s);
+    const now = Date.now();
+    await s.ctx.db
+      .insertInto('uploads')
+      .values(
+        Array.from({ length: DAILY_QUOTA.report }, (_, i) => ({
+          user_id: u.uid,
+          kind: 'report',
+          path: `/uploads/report/quota-${u.uid}-${i}.jpg`,
+          bytes: 1,
+          width: 1,
+          height: 1,
+          created_at: now - i * 60_000,
+        })),
+      )
+      .execute();
+    const body = dataUrl(await plainJpeg());
+    expect(await refusal(saveUpload(s.ctx, body, { kind: 'report', userId: u.uid }))).toBe('今日上传图片过多，请明天再试');
+    expect(await refusal(saveUpload(s.ctx, body, { kind: 'avatar', userId: u.uid }))).toBe('accepted');
+    expect(await refusal(saveUpload(s.ctx, body, { kind: 'report', userId: other.uid }))).toBe('accepted');
   });
 
   it('gives every picture its own unguessable name', async () => {
