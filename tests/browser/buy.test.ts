@@ -307,4 +307,21 @@ describe('checkout and payment', () => {
     await page.waitForTimeout(1000);
     expect(await page.locator('.bo-sum b').textContent()).toBe(emb);
   });
+
+  it('"立即购买" checks out the product alone, not the cart, and the cart stays', async () => {
+    const { page, sent } = await signedIn();
+    await setHash(page, '#mall/product/' + hob);
+    await waitForPage(page, 'mproduct');
+    await page.waitForFunction(() => (window as any).App.cxmain.cxChildP.cxChildP.loaded === true, undefined, { timeout: 15_000 });
+    await page.locator('.md-buy').click();
+    await reviewed(page);
+    expect(await page.locator('.bo-item').count()).toBe(1);
+    expect(bodyOf(sentTo(sent, '/v2/shop/OrderReview')[0]!)).toMatchObject({ pids: String(hob), types: '0', nums: '1', ssubids: '0' });
+    // The coupon picker is asked about the same goods.
+    const coupons = page.waitForRequest((r) => r.url().includes('/v2/shop/OrderCoupons'), { timeout: 15_000 });
+    await page.locator('.bo-link').dispatchEvent('click');
+    expect(bodyOf(await coupons)).toMatchObject({ pids: String(hob), types: '0', nums: '1', ssubids: '0' });
+    const cart = await api('/v2/shop/getshopcart', await customerQuery(), { size: 1000 });
+    expect(cart.result.list).toHaveLength(3);
+  });
 });
