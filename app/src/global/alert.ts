@@ -1,5 +1,6 @@
-// Alert dialog, tips and confirmations. At most one dialog exists at a time.
-import { iconEl } from '@/global/icons';
+// Alert dialog, tips and confirmations (the dialog itself is a component). At most one is open at a time.
+import { createApp, type App as VueApp } from 'vue';
+import AlertDialog from '@/views/component/dialogs/alertDialog.vue';
 
 export interface AlertOptions {
   /** a record gives the dialog a cancel (cross) and a confirm (tick) button */
@@ -19,7 +20,8 @@ export interface AlertOptions {
 export type AlertContent = string | Node;
 
 interface OpenDialog {
-  mask: HTMLElement;
+  app: VueApp;
+  host: HTMLElement;
   box: HTMLElement;
   closed: () => void;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,26 +36,14 @@ function close(d: OpenDialog): void {
   if (current !== d) return;
   current = null;
   if (d.timer !== undefined) clearTimeout(d.timer);
-  d.mask.remove();
+  d.app.unmount();
+  d.host.remove();
   d.closed();
 }
 
 function place(box: HTMLElement): void {
   const top = Math.max(0, (winH - box.offsetHeight) / 2);
   box.style.top = `${top}px`;
-}
-
-function button(kind: 'cancel' | 'ok', label: string, onTap: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = `cx-alert-btn cx-alert-${kind}`;
-  b.setAttribute('aria-label', label);
-  b.append(iconEl(kind === 'ok' ? 'check' : 'close'));
-  b.addEventListener('click', (e) => {
-    e.stopPropagation();
-    onTap();
-  });
-  return b;
 }
 
 export function alert(msg: AlertContent, opts: AlertOptions = {}): void {
@@ -77,49 +67,33 @@ export function alert(msg: AlertContent, opts: AlertOptions = {}): void {
   // only a record that carries onConfirm makes a two-button confirmation
   const confirm = o.confirm && typeof o.confirm === 'object' && typeof o.confirm.onConfirm === 'function' ? o.confirm : null;
 
-  const mask = document.createElement('div');
-  mask.className = 'cx-mask' + (o.tips ? ' cx-mask--tips' : '');
-  const box = document.createElement('div');
-  box.className = 'cx-alert' + (o.tips ? ' cx-alert--tips' : '') + (o.jclose ? ' cx-alert--jclose' : '');
-  box.setAttribute('role', o.tips ? 'status' : 'alertdialog');
-  box.setAttribute('aria-modal', o.tips ? 'false' : 'true');
-
-  const body = document.createElement('div');
-  body.className = 'cx-alert-body';
-  if (typeof msg === 'string') body.textContent = msg;
-  else body.append(msg);
-  box.append(body);
-
-  const d: OpenDialog = { mask, box, closed: o.closed as () => void, timer: undefined };
-
-  if (!o.tips) {
-    const foot = document.createElement('div');
-    foot.className = 'cx-alert-foot';
-    if (confirm) {
-      foot.append(
-        button('cancel', '取消', () => {
-          close(d);
-          confirm.onCancel?.();
-        }),
-        button('ok', '确定', () => {
-          close(d);
-          confirm.onConfirm?.();
-        }),
-      );
-    } else {
-      foot.append(button('ok', '确定', () => close(d)));
-    }
-    box.append(foot);
-  }
-
-  // A confirmation must be answered with one of its buttons; anything else closes on a tap outside.
-  mask.addEventListener('click', (e) => {
-    if (e.target === mask && !confirm) close(d);
+  // The dialog's own element, so that closing takes exactly it away.
+  const host = document.createElement('div');
+  host.className = 'cx-dialog-host';
+  // the buttons' handlers close over it before it is made
+  let d: OpenDialog;
+  const app = createApp(AlertDialog, {
+    content: msg,
+    tips: !!o.tips,
+    jclose: !!o.jclose,
+    confirm: !!confirm,
+    onOk: () => {
+      close(d);
+      confirm?.onConfirm?.();
+    },
+    onCancel: () => {
+      close(d);
+      confirm?.onCancel?.();
+    },
+    // A confirmation must be answered with one of its buttons; anything else closes on a tap outside.
+    onOutside: () => {
+      if (!confirm) close(d);
+    },
   });
-
-  mask.append(box);
-  document.body.append(mask);
-  place(box);
+  document.body.append(host);
+  app.mount(host);
+  d = { app, host, box: host.querySelector<HTMLElement>('.cx-alert')!, closed: o.closed as () => void, timer: undefined };
+  place(d.box);
   current = d;
 
   // The timer closes only its own tip, never a dialog that opened after the tip was dismissed.

@@ -57,6 +57,9 @@ const paths = {
   wechat:
     '<path d="M9.5 4.5C5.6 4.5 2.5 7 2.5 10.2c0 1.8 1 3.4 2.6 4.5l-.6 2.2 2.6-1.3c.8.2 1.6.3 2.4.3"/><path d="M15.5 9c3.3 0 6 2.2 6 5 0 1.5-.8 2.9-2.1 3.8l.5 1.9-2.2-1.1c-.7.2-1.4.3-2.2.3-3.3 0-6-2.2-6-5s2.7-4.9 6-4.9z"/>',
   terminal: '<rect x="3" y="4.5" width="18" height="15" rx="2"/><path d="M7 9.5l3 2.5-3 2.5M12.5 15h4.5"/>',
+  moments: '<circle cx="12" cy="12" r="8.5"/><path d="M12 3.5v6.2M20.1 9.4l-5.9 1.9M17 19l-3.6-5M7 19l3.6-5M3.9 9.4l5.9 1.9"/>',
+  /** the curved arrow that points at the WeChat menu */
+  pointer: '<path d="M5 21C7 12 12 6 20 4"/><path d="M15 3l5 1-1.5 5"/>',
   image:
     '<rect x="3.5" y="4.5" width="17" height="15" rx="1.5"/><circle cx="9" cy="9.5" r="1.6"/><path d="M3.5 16.5l5-4.5 4 3.5 3-2.5 5 4"/>',
 } as const;

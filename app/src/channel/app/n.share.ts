@@ -7,6 +7,8 @@ import { trace } from '@/global/tool';
 import { currentShell } from '@/shell/index';
 import type { ShareMessage, ShareService, Shell } from '@/shell/types';
 import { isWeixin } from '@/global/weixin';
+import { createApp } from 'vue';
+import ShareChooser from '@/views/component/dialogs/shareChooser.vue';
 import './n.share.css';
 
 /** 0 product, 1 service, 2 anything else (collections, albums, reports): only 0 and 1 are counted. */
@@ -58,76 +60,24 @@ const defaults = (): ShareDeps => ({
 export const SHARE_COUNT = '/V2/Shop/ShareTimesStatistics';
 export const CHOOSER_H = 180;
 
-// Constant markup of the two choices, in the stroke style of the app's icon set.
-const WECHAT_SVG =
-  '<svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M9.5 4.5C5.6 4.5 2.5 7 2.5 10.2c0 1.8 1 3.4 2.6 4.5l-.6 2.2 2.6-1.3c.8.2 1.6.3 2.4.3"/><path d="M15.5 9c3.3 0 6 2.2 6 5 0 1.5-.8 2.9-2.1 3.8l.5 1.9-2.2-1.1c-.7.2-1.4.3-2.2.3-3.3 0-6-2.2-6-5s2.7-4.9 6-4.9z"/></svg>';
-const MOMENTS_SVG =
-  '<svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><circle cx="12" cy="12" r="8.5"/><path d="M12 3.5v6.2M20.1 9.4l-5.9 1.9M17 19l-3.6-5M7 19l3.6-5M3.9 9.4l5.9 1.9"/></svg>';
-const ARROW_SVG =
-  '<svg viewBox="0 0 48 48" width="56" height="56" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M10 42C14 24 24 12 40 8"/><path d="M30 6l10 2-3 10"/></svg>';
-
 export function createShare(deps: ShareDeps = defaults()): Share {
   let mask: HTMLElement | null = null;
   let asking = false;
 
-  function choice(cls: string, label: string, svg: string, scene: 0 | 1): HTMLButtonElement {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'cx-share-choice ' + cls;
-    const i = document.createElement('span');
-    i.className = 'cx-share-ico';
-    i.innerHTML = svg;
-    const t = document.createElement('span');
-    t.textContent = label;
-    b.append(i, t);
-    b.addEventListener('click', (e) => {
-      e.stopPropagation();
-      s.scene = scene;
-      s.shareWeixin();
-      s.close();
-    });
-    return b;
-  }
-
+  // the chooser is made once, on the first share, and put back on the page for each later one
   function build(): HTMLElement {
-    const m = document.createElement('div');
-    m.className = 'cx-share-mask';
-    m.addEventListener('click', (e) => {
-      if (e.target === m) s.close();
-    });
-    if (deps.weixin()) {
-      // WeChat's own menu shares the page; we only point at it.
-      m.classList.add('cx-share-mask--hint');
-      const hint = document.createElement('div');
-      hint.className = 'cx-share-hint';
-      const arrow = document.createElement('span');
-      arrow.className = 'cx-share-arrow';
-      arrow.innerHTML = ARROW_SVG;
-      const text = document.createElement('p');
-      text.textContent = '请点击右上角分享!';
-      hint.append(arrow, text);
-      m.append(hint);
-      m.addEventListener('click', () => s.close());
-      return m;
-    }
-    const box = document.createElement('div');
-    box.className = 'cx-share';
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-label', '分享到');
-    const h = document.createElement('p');
-    h.className = 'cx-share-title';
-    h.textContent = '分享到';
-    const row = document.createElement('div');
-    row.className = 'cx-share-row';
-    row.append(choice('cx-share-friend', '微信好友', WECHAT_SVG, 1), choice('cx-share-moments', '朋友圈', MOMENTS_SVG, 0));
-    const cancel = document.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'cx-share-cancel';
-    cancel.textContent = '取消';
-    cancel.addEventListener('click', () => s.close());
-    box.append(h, row, cancel);
-    m.append(box);
-    return m;
+    const host = document.createElement('div');
+    host.className = 'cx-share-host';
+    createApp(ShareChooser, {
+      hint: deps.weixin(),
+      onChoose: (scene: 0 | 1) => {
+        s.scene = scene;
+        s.shareWeixin();
+        s.close();
+      },
+      onClose: () => s.close(),
+    }).mount(host);
+    return host;
   }
 
   function place(): void {
