@@ -208,8 +208,25 @@ describe('orders list', () => {
     expect(row).toEqual({ deleted: 1, status: ORDER_STATUS.DONE });
   });
 
-  it("buys again through the hand-over: the order's goods, services apart, and the cart left alone", async () => {
+  it("buys again through the hand-over: the confirmation shows the order's goods, reviewed services first, and the cart is left alone", async () => {
     const me = await customer(server);
+    await server.ctx.db
+      .insertInto('addresses')
+      .values({
+        user_id: me.uid,
+        name: '张三',
+        cellphone: '13700000000',
+        province: '浙江省',
+        city: '杭州市',
+        region: '西湖区',
+        provinceid: 330000,
+        cityid: 330100,
+        regionid: 330106,
+        street: '文三路1号',
+        room: '101',
+        is_default: 1,
+      })
+      .execute();
     const o = await makeOrder(server, me, { ship: true, receive: true, services: true });
     const cartBefore = await api('/v2/shop/getshopcart', accompany(me.token), { size: 1000 });
     const { page, sent } = await open('#ucenter/uorder/4', me, 'uorder');
@@ -221,6 +238,14 @@ describe('orders list', () => {
     expect(handed.shoplist).toHaveLength(1);
     expect(handed.shoplist[0]).toMatchObject({ kindtype: 0, pay: true, count: 1, cateid: 0, price: '1999.00' });
     expect(handed.shoplist[0].name).toMatch(/^测试烟机/);
+    // the confirmation shows those goods and reviews them services first
+    await waitForPage(page, 'border', WAIT);
+    await expect
+      .poll(() => page.locator('.bo-item .bo-name').allTextContents(), WAIT)
+      .toEqual([`${handed.shoplist[0].name} X1`, `${handed.servicelist[0].name} X1`]);
+    await expect.poll(() => sentTo(sent, '/v2/shop/PayReview').length, WAIT).toBeGreaterThan(0);
+    const review = JSON.parse(sentTo(sent, '/v2/shop/PayReview')[0]!.postData()!);
+    expect(review).toMatchObject({ pids: `${handed.servicelist[0].pid},${handed.shoplist[0].pid}`, types: '1,0' });
     expect(sentTo(sent, '/shop/addshopcart')).toHaveLength(0);
     expect(sentTo(sent, '/shop/removeshopcart')).toHaveLength(0);
     expect(await api('/v2/shop/getshopcart', accompany(me.token), { size: 1000 })).toEqual(cartBefore);
