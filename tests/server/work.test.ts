@@ -227,3 +227,20 @@ describe('paying an order', () => {
     expect(await assigned()).toEqual([{ engineer_id: expect.any(Number) }]);
   });
 });
+
+describe('the order detail of a work order', () => {
+  it('is read by the engineer who serves it, without the customer’s actions, and by no other engineer', async () => {
+    const customer = await freshUser(s);
+    const engineer = await freshEngineer(s);
+    const o = await serviceOrder(s, customer.uid, { engineer: engineer.uid, status: 4 });
+    const detail = (u: Session) =>
+      post(u, '/v2/user/SelectOrderDetail', { ordernumber: o.ordernumber, payment: '货到付款', page: 1, pagesize: 10, state: -1 });
+    const own = await detail(customer);
+    expect(own.result.listshop[0].operatiourl).not.toBe('');
+    const served = await detail(engineer);
+    expect(served.result).toMatchObject({ ordernumber: o.ordernumber, listshop: [{ operationmae: '', operatiourl: '' }] });
+    expect(served.result.address).toBe(own.result.address);
+    expect(await detail(await freshEngineer(s))).toMatchObject({ state: 0, errordes: '订单不存在' });
+    expect(await detail(await freshUser(s))).toMatchObject({ state: 0, errordes: '订单不存在' });
+  });
+});

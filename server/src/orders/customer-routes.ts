@@ -10,6 +10,7 @@ import { customerMove, requestReturn, type CustomerMove } from './operations';
 import { trackOrder } from './shipments';
 import { expireOverdue } from './state';
 import { buyAgainItems, listOrders, orderDetail, ownOrder } from './views';
+import { servedOrder } from '../work/access';
 
 const NOT_FOUND = '订单不存在';
 const NUMBER = /^[0-9A-Za-z]{1,32}$/;
@@ -49,7 +50,17 @@ export default [
     const { list, total } = await listOrders(ctx.c, me.id, ctx.body.type, p, now(ctx.c));
     return paged(list, p.page, total, p.size);
   }),
-  handle(contracts.orderdetail, async (ctx) => orderDetail(ctx.c, await mine(ctx, ctx.body.ordernumber), now(ctx.c))),
+  handle(contracts.orderdetail, async (ctx) => {
+    const me = await caller(ctx);
+    const own = await ownOrder(ctx.c.db, me.id, ctx.body.ordernumber);
+    if (own) return orderDetail(ctx.c, own, now(ctx.c));
+    // The engineer of one of its services reads it too (the address and phone of the visit), without
+    // the customer's own actions.
+    const served = me.isGcs ? await servedOrder(ctx.c.db, me.id, ctx.body.ordernumber) : undefined;
+    if (!served) throw fail(NOT_FOUND);
+    const d = await orderDetail(ctx.c, served, now(ctx.c));
+    return { ...d, listshop: d.listshop.map((l) => ({ ...l, operationmae: '', operatiourl: '' })) };
+  }),
   handle(contracts.orderlogistics, async (ctx) => {
     const order = await mine(ctx, ctx.body.ordernumber);
     const p = pageArgs(ctx.body);

@@ -33,3 +33,17 @@ export async function isEngineerOf(db: Db, engineerId: number, of: { orderId?: n
   if (of.customerId !== undefined) q = q.innerJoin('orders as o', 'o.id', 'w.order_id').where('o.user_id', '=', of.customerId);
   return !!(await q.limit(1).executeTakeFirst());
 }
+
+/** An order (every column) one of whose services this engineer carries out, or undefined. */
+export function servedOrder(db: Db, engineerId: number, ordernumber: string) {
+  return db
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .where('o.ordernumber', '=', ordernumber)
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('work_services as w').select('w.id').whereRef('w.order_id', '=', 'o.id').where('w.engineer_id', '=', engineerId),
+      ),
+    )
+    .executeTakeFirst();
+}
