@@ -5,8 +5,6 @@ import { handle } from '../api/handle';
 import type { RouteDef } from '../api/route';
 import { addToLine, cartLines, findGoods, findLine, findOption, lineCount, removeLine, takeFromLine } from './data';
 
-export { MAX_COUNT, MAX_LINES };
-
 /** Ids past the integer column's range name nothing (PostgreSQL would refuse to compare them). */
 const MAX_ID = 2_147_483_647;
 
