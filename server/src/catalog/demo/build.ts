@@ -4,7 +4,7 @@
  * nor a start needs this file.
  */
 import { demoCoupons } from '../../coupons/demo';
-import { albumPicture, coverPicture, goodsPicture, iconPicture, slidePicture, type Kind } from '../art';
+import { albumPicture, coverPicture, goodsPicture, iconPicture, slidePicture, type Kind } from '../art/pictures';
 import { EXTRA, productContent, serviceContent } from './content';
 import { categories, deviceBrands, deviceKinds, serviceCare } from './lists';
 import { params } from './params';

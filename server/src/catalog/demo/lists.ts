@@ -1,4 +1,4 @@
-import type { Kind } from '../art';
+import type { Kind } from '../art/pictures';
 
 // Categories, device kinds and brands, and service care of the demo catalog.
 export const categories: [string, 0 | 1, string, Kind][] = [

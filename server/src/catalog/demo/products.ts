@@ -1,4 +1,4 @@
-import type { Kind } from '../art';
+import type { Kind } from '../art/pictures';
 
 /** A demo product: key, picture kind, category, name, model, prices (yuan), stock, promotion, selling points. */
 export type P = [

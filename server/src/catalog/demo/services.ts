@@ -1,4 +1,4 @@
-import type { Kind } from '../art';
+import type { Kind } from '../art/pictures';
 
 /** A demo service: key, picture kind, category, name, subtitle, times performed, promotion, options. */
 export type S = [
