@@ -214,12 +214,14 @@ describe('upData', () => {
     expect(success).not.toHaveBeenCalled();
   });
 
-  it('under the shell with no network: returns false, sends nothing, calls nothing back', async () => {
+  it('under the shell with no network: returns false, sends nothing, calls nothing back, hides the loading', async () => {
     Object.assign(native, { ok: true, device: device(false) });
     const success = vi.fn();
     const error = vi.fn();
     expect(upData({ url: 'http://x/a?', data: { a: 1 }, success, error })).toBe(false);
     expect(alert).toHaveBeenCalledWith('当前无法连接网络');
+    // the caller's loading indicator would otherwise wait for a reply that never comes
+    expect(loading).toHaveBeenCalledWith(false);
     await Promise.resolve();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
