@@ -15,6 +15,8 @@ interface Rig {
 }
 
 let resumeCbs: Array<() => void>;
+/** the request layer refuses to send (no network under the shell) */
+let offline = false;
 const resume = () => resumeCbs.forEach((cb) => cb());
 const made: SendVad[] = [];
 
@@ -28,7 +30,10 @@ function rig(type = 2, phone = '13800000000', onResume?: (cb: () => void) => voi
     state,
     { type, phone: () => phone, gate: () => gate.ok && state.canSend },
     {
-      upData: (o) => void sent.push(o),
+      upData: (o) => {
+        sent.push(o);
+        return offline ? false : undefined;
+      },
       alert: (text, opts) => void alerts.push({ text, opts }),
       trace: (t) => void traces.push(t),
       now: () => Date.now(),
@@ -45,6 +50,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   resumeCbs = [];
+  offline = false;
 });
 afterEach(() => {
   made.splice(0).forEach((v) => v.dispose());
@@ -102,6 +108,27 @@ describe('sending', () => {
     expect(r.state).toEqual({ canSend: true, vadLabel: '发送验证码' });
     r.vad.send();
     expect(r.sent).toHaveLength(2);
+  });
+
+  it('a failed exchange says so and leaves the button ready for another tap', () => {
+    const r = rig();
+    r.vad.send();
+    r.sent[0]!.error!(new TypeError('Failed to fetch'));
+    expect(r.alerts).toEqual([{ text: '数据通信有问题', opts: undefined }]);
+    expect(r.state).toEqual({ canSend: true, vadLabel: '发送验证码' });
+    r.vad.send();
+    expect(r.sent).toHaveLength(2);
+  });
+
+  it('a request refused before sending leaves the button ready', () => {
+    const r = rig();
+    offline = true;
+    r.vad.send();
+    expect(r.state).toEqual({ canSend: true, vadLabel: '发送验证码' });
+    offline = false;
+    r.vad.send();
+    expect(r.sent).toHaveLength(2);
+    expect(r.state.vadLabel).toBe('发送中...');
   });
 
   it('counts 59 … 1 after an accepted reply and is ready again 60 s after it', () => {

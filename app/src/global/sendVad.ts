@@ -115,9 +115,15 @@ export function createSendVad(state: SendVadState, opts: SendVadOptions, deps: P
       if (gone || !opts.gate()) return;
       state.canSend = false;
       state.vadLabel = LABEL_SENDING;
-      d.upData({
+      const sent = d.upData({
         url: d.url(),
         data: { type: opts.type, phone: opts.phone() },
+        // No code went out: the button is ready again rather than stuck on its sending label.
+        error: () => {
+          if (gone) return;
+          ready();
+          d.alert('数据通信有问题');
+        },
         success: (env: Envelope) => {
           if (gone) return;
           if (env.state !== 1) {
@@ -134,6 +140,8 @@ export function createSendVad(state: SendVadState, opts: SendVadOptions, deps: P
           armedFor(d.onResume).add(self);
         },
       });
+      // refused before sending (no network under the shell): the request layer has said so
+      if (sent === false) ready();
     },
 
     resume() {
