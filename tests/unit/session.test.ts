@@ -178,6 +178,8 @@ describe('logout', () => {
     u.info = { userid: 5 } as UserInfo;
     u.notice = { messagecount: 1 } as NoticeCounts;
     localStorage.setItem('home', '{}');
+    localStorage.setItem('mycart', JSON.stringify({ products: [{ id: 9, pid: 3, count: 2, price: '10.00', pay: true }] }));
+    session.cart = new Cart('mycart');
   }
 
   it('accepted: clears the session, goes back, keeps the old uid in the accompany string', () => {
@@ -193,6 +195,19 @@ describe('logout', () => {
     expect(getCookie('token')).toBeUndefined();
     expect(App.user.info).toBeNull();
     expect(App.user.notice).toBeNull();
+  });
+
+  it("accepted: the previous customer's cart leaves storage and memory", () => {
+    signIn();
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    const cart = session.cart!;
+    expect(cart.count).toBe(2);
+    logout();
+    answer('/account/logoff', { state: 1 });
+    expect(localStorage.getItem('mycart')).toBeNull();
+    expect(cart.products).toEqual([]);
+    expect(cart.count).toBe(0);
+    expect(new Cart('mycart').products).toEqual([]);
   });
 
   it('refused: the token is cleared all the same, the rest stays', () => {

@@ -135,6 +135,9 @@ export function logout(): void {
       history.back();
       localStorage.removeItem('home');
       localStorage.removeItem('uid');
+      // a shared phone must not show the previous customer's cart
+      session.cart?.clear();
+      localStorage.removeItem('mycart');
       user.info = null;
       user.notice = null;
     } else alert('退出失败');

@@ -124,6 +124,14 @@ export class Cart extends store {
     });
   }
 
+  /** Forgets every line, in memory and in the record (the customer signed out). */
+  clear(): void {
+    this.products = [];
+    this.keep();
+    this.jisuan();
+    this.changed();
+  }
+
   /** Local merge of one line: adds the change to an existing line, else appends the record. */
   productEdt(id: number, change: number | string, fields: Partial<CartItem>): CartItem[] {
     const line = this.getProduct(id);
