@@ -5,6 +5,7 @@ import { attachView, createView, CxView, uview, type UView } from '@/core/cx.uVi
 import { marker } from '@/core/cx.uList';
 import * as dialogs from '@/global/alert';
 import * as tool from '@/global/tool';
+import * as request from '@/core/cx.upDataServer';
 import { stubServices } from './services';
 import { MORE_TEXT } from '@/core/cx.paging';
 
@@ -139,6 +140,47 @@ describe('paged loading', () => {
     expect(marker().textContent).toBe(MORE_TEXT.end);
   });
 
+  it('a second pull while the next page is on its way asks for nothing; after its reply the pull goes on', async () => {
+    const v = make(PlainA);
+    attachView(v, document.body);
+    v.cxShow();
+    await nextTick();
+    v.loadData();
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    v.plusPage();
+    v.plusPage();
+    expect(sent).toHaveLength(2);
+    expect(marker().textContent).toBe(MORE_TEXT.loading);
+    answer(1, reply({ list: rows(11, 10), page: 2, total: 30, size: 10 }));
+    v.plusPage();
+    expect(sent[2]!.data).toMatchObject({ page: 3 });
+    answer(2, reply({ list: rows(21, 10), page: 3, total: 30, size: 10 }));
+    expect(v.list.map((r) => r.id)).toEqual(rows(1, 30).map((r) => r.id));
+  });
+
+  it('a failed or unsent next page lets the next pull try again', async () => {
+    const v = make(PlainA);
+    attachView(v, document.body);
+    v.cxShow();
+    await nextTick();
+    v.loadData();
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    v.plusPage();
+    sent[1]!.error!(new Error('offline'));
+    v.plusPage();
+    expect(sent).toHaveLength(3);
+    expect(sent[2]!.data).toMatchObject({ page: 2 });
+    vi.mocked(request.upData).mockImplementationOnce((o) => {
+      sent.push(o);
+      return false;
+    });
+    answer(2, reply({ list: rows(11, 10), page: 2, total: 30, size: 10 }));
+    v.plusPage();
+    v.plusPage();
+    expect(sent).toHaveLength(5);
+    expect(sent[4]!.data).toMatchObject({ page: 3 });
+  });
+
   it('a pull for the next page re-measures the scroll area first (its scroller made on first use)', async () => {
     vi.useFakeTimers();
     try {
@@ -155,6 +197,7 @@ describe('paged loading', () => {
       v.plusPage();
       expect(v.vScroll).not.toBeNull();
       expect(measured).toHaveBeenCalledTimes(1);
+      answer(1, reply({ list: rows(11, 10), page: 2, total: 25, size: 10 }));
       measured.mockClear();
       v.plusPage();
       expect(measured).not.toHaveBeenCalled();

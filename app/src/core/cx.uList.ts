@@ -30,7 +30,12 @@ export const setMarker = (text: string): void => {
   marker().textContent = text;
 };
 
-type V = UView & { cxInGesture?: boolean; cxLsnSeen?: WeakSet<Element> };
+type V = UView & {
+  cxInGesture?: boolean;
+  cxLsnSeen?: WeakSet<Element>;
+  /** the next page is on its way: a pull meanwhile would ask for it a second time */
+  cxMoreBusy?: boolean;
+};
 
 /** The element the marker goes to the end of: the scroll area's content, else the view itself. */
 function listBox(v: V): HTMLElement | null {
@@ -73,11 +78,12 @@ export const listMethods = {
     if (!this.cxApi || !params) return;
     Object.assign(this.cxVas, params);
     trace(this.cxName + '-开始获取数据：' + this.cxApi);
-    upData({
+    const sent = upData({
       // an endpoint's name; a path spelled out is the older form
       url: urlOf(this.cxApi),
       data: this.cxVas,
       success: (env: Envelope) => {
+        this.cxMoreBusy = false;
         try {
           if (env.state === 1) {
             this.cxTakeResult(env.result);
@@ -97,10 +103,12 @@ export const listMethods = {
         trace(this.cxName + '-获取数据成功：' + this.cxApi);
       },
       error: () => {
+        this.cxMoreBusy = false;
         alert('获取数据错误');
         loading(false);
       },
     });
+    if (sent === false) this.cxMoreBusy = false;
   },
 
   /** A list page is appended (or becomes the first page); any other result fills same-named fields. */
@@ -127,6 +135,7 @@ export const listMethods = {
   },
 
   plusPage(this: V): void {
+    if (this.cxMoreBusy) return;
     if (this.cxPage < this.cxAllPage) {
       this.cxRefresh();
       const bs = this.vScroll;
@@ -136,6 +145,7 @@ export const listMethods = {
         bs.scrollTo(0, bs.y - 1, 0);
       }
       setMarker(MORE_TEXT.loading);
+      this.cxMoreBusy = true;
       this.loadDataPlus({ page: this.cxPage + 1 });
     } else {
       setMarker(MORE_TEXT.end);
