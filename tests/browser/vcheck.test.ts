@@ -30,17 +30,20 @@ async function start(server: TestServer, query: string): Promise<Page> {
 const buttons = (page: Page) => page.locator('.vcheck button').allTextContents();
 
 describe('update prompt under the shell', () => {
-  it('below the minimum version: one button, which opens the package address outside', async () => {
+  it('below the minimum version: one button, which opens the package address outside; nothing dismisses it', async () => {
     const page = await start(forced, '?shell=sim&os=Android');
     await page.locator('.vcheck').waitFor();
     expect(await page.locator('.vcheck-text').textContent()).toBe('禾灶有新版本了，体验一下吧');
     expect(await buttons(page)).toEqual(['马上更新']);
+    // a tap on the dimmed area beside the prompt
+    await page.locator('.cx-mask').click({ position: { x: 5, y: 5 } });
+    expect(await page.locator('.vcheck').isVisible()).toBe(true);
     await page.getByRole('button', { name: '马上更新' }).click();
-    await page.locator('.vcheck').waitFor({ state: 'detached' });
-    const opened = await page.evaluate(() =>
-      (window as any).__shellSim.events.filter((e: any) => e.type === 'openURL').map((e: any) => e.detail),
-    );
-    expect(opened).toEqual([APK]);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__shellSim.events.filter((e: any) => e.type === 'openURL').map((e: any) => e.detail)))
+      .toEqual([APK]);
+    // back from the download, the refused version is still not usable
+    expect(await page.locator('.vcheck').isVisible()).toBe(true);
   });
 
   it('a newer version: three buttons; "不再提醒" keeps it quiet on the next start', async () => {

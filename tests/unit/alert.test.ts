@@ -73,6 +73,14 @@ describe('alert', () => {
     expect(isAlertOpen()).toBe(false);
   });
 
+  it('a locked tip ignores a tap outside and closes with "@close"', () => {
+    alert('locked', { tips: true, acd: false, locked: true });
+    mask()!.click();
+    expect(isAlertOpen()).toBe(true);
+    alert('@close');
+    expect(isAlertOpen()).toBe(false);
+  });
+
   it('a dismissed tip’s timer does not close a dialog opened after it', () => {
     alert('tip', { tips: true });
     alert('@close');

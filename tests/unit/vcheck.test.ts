@@ -126,7 +126,8 @@ describe('version check', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]!.node.textContent).toContain('禾灶有新版本了，体验一下吧');
     expect(buttons(shown[0]!)).toEqual(['马上更新']);
-    expect(shown[0]!.opts).toMatchObject({ tips: true, acd: false, jclose: true });
+    // a tap outside cannot dismiss it
+    expect(shown[0]!.opts).toMatchObject({ tips: true, acd: false, jclose: true, locked: true });
   });
 
   it('a newer version and no stored choice: wv becomes the own version and the optional prompt shows', () => {
@@ -134,7 +135,7 @@ describe('version check', () => {
     expect(vstore().wv).toBe('1.0.3');
     expect(vstore().v.version).toBe('1.0.8');
     expect(buttons(shown[0]!)).toEqual(['马上更新', '稍后提醒', '不再提醒']);
-    expect(shown[0]!.opts).toMatchObject({ tips: true, acd: false, jclose: false });
+    expect(shown[0]!.opts).toMatchObject({ tips: true, acd: false, jclose: false, locked: false });
   });
 
   it('"不再提醒" silences that version; a still newer one prompts again', () => {
@@ -193,12 +194,27 @@ describe('version check', () => {
 });
 
 describe('down', () => {
-  it('"马上更新" on Android closes the prompt and opens the package address outside', () => {
-    start(server('1.0.8', '1.0.5'));
+  it('"马上更新" on Android closes the optional prompt and opens the package address outside', () => {
+    start(server('1.0.8'));
     tap(shown[0]!, '马上更新');
     expect(closes).toBe(1);
     expect(opened).toEqual(['https://dl.example.com/hezao.apk']);
     expect(traces).toContain('更新：https://dl.example.com/hezao.apk');
+  });
+
+  it('the compulsory prompt stays after "马上更新": the app is not to be used on a refused version', () => {
+    start(server('1.0.8', '1.0.5'));
+    tap(shown[0]!, '马上更新');
+    expect(opened).toEqual(['https://dl.example.com/hezao.apk']);
+    expect(closes).toBe(0);
+  });
+
+  it('the compulsory prompt with an unusable address says so in its own text', () => {
+    start(server('1.0.8', '1.0.5', { androidurl: 'http://dl.example.com/hezao.apk' }));
+    tap(shown[0]!, '马上更新');
+    expect(opened).toEqual([]);
+    expect(closes).toBe(0);
+    expect(shown[0]!.node.querySelector('.vcheck-text')!.textContent).toBe('更新地址无效，请到应用商店更新');
   });
 
   it('on iOS the page goes to the store address', () => {

@@ -9,6 +9,8 @@ export interface AlertOptions {
   acd?: boolean;
   otm?: number;
   jclose?: boolean;
+  /** only its own buttons (or "@close") close it: a tap outside does nothing */
+  locked?: boolean;
   opened?: () => void;
   closed?: () => void;
 }
@@ -60,6 +62,7 @@ export function alert(msg: AlertContent, opts: AlertOptions = {}): void {
     acd: true,
     otm: 2000,
     jclose: false,
+    locked: false,
     opened: () => {},
     closed: () => {},
     ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)),
@@ -87,7 +90,7 @@ export function alert(msg: AlertContent, opts: AlertOptions = {}): void {
     },
     // A confirmation must be answered with one of its buttons; anything else closes on a tap outside.
     onOutside: () => {
-      if (!confirm) close(d);
+      if (!confirm && !o.locked) close(d);
     },
   });
   document.body.append(host);

@@ -16,6 +16,7 @@ export type VersionInfo = Partial<Reply<'checkversion'>>;
 export const latest: { nv: VersionInfo } = { nv: {} };
 
 export const PROMPT_TEXT = '禾灶有新版本了，体验一下吧';
+export const BAD_URL_TEXT = '更新地址无效，请到应用商店更新';
 
 /**
  * a.b.c as a × 10000 + b × 100 + c / 1000, each part read from its leading digits; NaN when the
@@ -47,23 +48,27 @@ export const nav = {
 
 const osName = (): string => native.device?.os?.name ?? currentShell().os.name ?? '';
 
-/** `down` of App: hands the update to the shell (Android) or to the store page (iOS). */
-export function down(): void {
-  if (isWeixin()) return;
+/**
+ * `down` of App: hands the update to the shell (Android) or to the store page (iOS). False when
+ * the announced address is no usable one (the alert says so).
+ */
+export function down(): boolean {
+  if (isWeixin()) return true;
   const nv = latest.nv;
-  if (!nv || Object.keys(nv).length === 0) return;
+  if (!nv || Object.keys(nv).length === 0) return true;
   const android = osName() === 'Android';
   const raw = android ? nv.androidurl : nv.iosurl;
   const url = safeUpdateUrl(raw);
   if (!url) {
     trace('更新地址无效：' + String(raw ?? ''));
-    alert('更新地址无效，请到应用商店更新');
-    return;
+    alert(BAD_URL_TEXT);
+    return false;
   }
   if (android) {
     trace('更新：' + url);
     currentShell().openURL(url);
   } else nav.go(url);
+  return true;
 }
 
 function promptButton(label: string, cls: string, onTap: () => void): HTMLButtonElement {
@@ -134,6 +139,11 @@ export const vcheck: VCheck = {
     btns.className = 'vcheck-btns';
     btns.append(
       promptButton('马上更新', 'is-main', () => {
+        // The server refuses this version: the prompt stays, so the app is not used on it.
+        if (compulsory) {
+          if (!down()) text.textContent = BAD_URL_TEXT;
+          return;
+        }
         close();
         down();
       }),
@@ -148,6 +158,6 @@ export const vcheck: VCheck = {
       );
     }
     box.append(text, btns);
-    alert(box, { tips: true, acd: false, jclose: compulsory });
+    alert(box, { tips: true, acd: false, jclose: compulsory, locked: compulsory });
   },
 };
