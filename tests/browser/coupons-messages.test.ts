@@ -89,6 +89,10 @@ describe('messages', () => {
     await expect.poll(() => sentTo(sent, '/user/readmessage').length).toBe(1);
     expect(JSON.parse(sentTo(sent, '/user/readmessage')[0]!.postData()!)).toEqual({ id });
     await expect.poll(() => page.evaluate(() => (window as any).App.user.notice.messagecount)).toBe(0);
+    // The orders screen's top bar shows no unread dot any more.
+    await waitForPage(page, 'uorder');
+    expect(await page.locator('.cx-topbar-dot').count()).toBe(0);
+    expect(await page.locator('.cx-topbar-right[href="#ucenter/umsg"]').count()).toBeGreaterThan(0);
     await expect.poll(unreadOnServer).toBe(before - 1);
     expect(errors).toEqual([]);
   });
