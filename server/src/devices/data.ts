@@ -165,6 +165,10 @@ export async function listDevices(db: Db, ownerId: number, ordernumber: string, 
   return { total, list: list.map((r) => ({ id: Number(r.id), ...deviceFields(r) })) };
 }
 
+/** Whether the device is one of the customer's. */
+export const isCustomerDevice = async (db: Db, id: number, customerId: number) =>
+  !!(await db.selectFrom('devices').select('id').where('id', '=', id).where('user_id', '=', customerId).executeTakeFirst());
+
 export const findDevice = (db: Db, id: number) => deviceQuery(db).where('d.id', '=', id).executeTakeFirst();
 
 /** The device's service history: its submitted reports, newest first. */

@@ -180,3 +180,32 @@ export function submitRefusal(before: string[], after: string[]): string | null 
   if (before.length < after.length) return '请上传服务前图片';
   return null;
 }
+
+/**
+ * Writes the form's part of a report that is not submitted yet: device, remarks, photos and the
+ * submit state. The advice is the service's own and is not the form's to change. Returns false when
+ * the report was submitted meanwhile.
+ */
+export async function writeReport(
+  db: Db,
+  id: number,
+  f: { deviceId: number | null; testresult: string; before: string[]; after: string[]; submitstate: number },
+  now = Date.now(),
+): Promise<boolean> {
+  const toJson = (paths: string[]) => JSON.stringify(paths.map((imgurl) => ({ imgurl })));
+  const res = await db
+    .updateTable('service_reports')
+    .set({
+      device_id: f.deviceId,
+      testresult: f.testresult.trim(),
+      before_imgs: toJson(f.before),
+      after_imgs: toJson(f.after),
+      submitstate: f.submitstate,
+      updated_at: now,
+      ...(f.submitstate === SUBMIT.SUBMITTED ? { submitted_at: now } : {}),
+    })
+    .where('id', '=', id)
+    .where('submitstate', '<>', SUBMIT.SUBMITTED)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}

@@ -3,7 +3,7 @@ import { handle } from '../api/handle';
 import { fail } from '../api/envelope';
 import { pageArgs, paged } from '../api/paging';
 import type { RouteDef } from '../api/route';
-import { serviceName } from '../devices/data';
+import { isCustomerDevice, serviceName } from '../devices/data';
 import { saveUpload } from '../uploads';
 import { orderAccess } from '../work/access';
 import { findMyService } from '../work/data';
@@ -19,6 +19,7 @@ import {
   storedPaths,
   submitRefusal,
   SUBMIT,
+  writeReport,
 } from './data';
 import { notifyReportSubmitted } from './notify';
 
@@ -87,17 +88,8 @@ export default [
     if (!r || r.serviceengineer !== me.id) throw fail('报告不存在');
     if (r.submitstate === SUBMIT.SUBMITTED) throw fail('报告已提交，不能再修改');
     if (Number(r.servicestate) === SERVICE_STATE.NEW) throw fail('请先开始服务');
-    let deviceId: number | null = null;
-    if (b.deviceid) {
-      const d = await ctx.c.db
-        .selectFrom('devices')
-        .select('id')
-        .where('id', '=', b.deviceid)
-        .where('user_id', '=', r.user_id)
-        .executeTakeFirst();
-      if (!d) throw fail('所选设备不存在');
-      deviceId = b.deviceid;
-    }
+    const deviceId = b.deviceid ? b.deviceid : null;
+    if (deviceId !== null && !(await isCustomerDevice(ctx.c.db, deviceId, Number(r.user_id)))) throw fail('所选设备不存在');
     const before = await readPictures(ctx.c, b.beforeserviceimgs, { engineerId: me.id, current: storedPaths(r.before_imgs) });
     if ('refusal' in before) throw fail(before.refusal);
     const after = await readPictures(ctx.c, b.afterserviceimgs, { engineerId: me.id, current: storedPaths(r.after_imgs) });
@@ -106,24 +98,14 @@ export default [
       const refusal = submitRefusal(before.paths, after.paths);
       if (refusal) throw fail(refusal);
     }
-    const now = Date.now();
-    const toJson = (paths: string[]) => JSON.stringify(paths.map((imgurl) => ({ imgurl })));
-    // The advice is the service's own and is not the form's to change; only the remarks are.
-    const res = await ctx.c.db
-      .updateTable('service_reports')
-      .set({
-        device_id: deviceId,
-        testresult: (b.testresult ?? '').trim(),
-        before_imgs: toJson(before.paths),
-        after_imgs: toJson(after.paths),
-        submitstate: b.submitstate,
-        updated_at: now,
-        ...(b.submitstate === SUBMIT.SUBMITTED ? { submitted_at: now } : {}),
-      })
-      .where('id', '=', b.id)
-      .where('submitstate', '<>', SUBMIT.SUBMITTED)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw fail('报告已提交，不能再修改');
+    const written = await writeReport(ctx.c.db, b.id, {
+      deviceId,
+      testresult: b.testresult ?? '',
+      before: before.paths,
+      after: after.paths,
+      submitstate: b.submitstate,
+    });
+    if (!written) throw fail('报告已提交，不能再修改');
     if (b.submitstate === SUBMIT.SUBMITTED) {
       await notifyReportSubmitted(ctx.c, { userId: Number(r.user_id), reportId: b.id, servicename: serviceName(r.name, r.catename) });
     }
