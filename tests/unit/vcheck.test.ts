@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { App, type RequestOptions } from '@/global/app';
 import * as request from '@/core/cx.upDataServer';
 import * as dialogs from '@/global/alert';
@@ -209,11 +210,13 @@ describe('down', () => {
     expect(closes).toBe(0);
   });
 
-  it('the compulsory prompt with an unusable address says so in its own text', () => {
+  it('the compulsory prompt with an unusable address says so in its own text', async () => {
     start(server('1.0.8', '1.0.5', { androidurl: 'http://dl.example.com/hezao.apk' }));
     tap(shown[0]!, '马上更新');
     expect(opened).toEqual([]);
     expect(closes).toBe(0);
+    // the prompt is a component: its text is drawn on the next tick
+    await nextTick();
     expect(shown[0]!.node.querySelector('.vcheck-text')!.textContent).toBe('更新地址无效，请到应用商店更新');
   });
 

@@ -7,6 +7,8 @@ import { trace } from '@/global/tool';
 import { isWeixin } from '@/global/weixin';
 import { currentShell } from '@/shell/index';
 import { native } from './native';
+import { createApp } from 'vue';
+import VersionPrompt from '@/views/component/dialogs/versionPrompt.vue';
 import './n.vcheck.css';
 
 /** `result` of the version check; empty until one arrives. */
@@ -71,18 +73,6 @@ export function down(): boolean {
   return true;
 }
 
-function promptButton(label: string, cls: string, onTap: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'vcheck-btn ' + cls;
-  b.textContent = label;
-  b.addEventListener('click', (e) => {
-    e.stopPropagation();
-    onTap();
-  });
-  return b;
-}
-
 export interface VCheck {
   nv: number;
   mv: number;
@@ -131,33 +121,25 @@ export const vcheck: VCheck = {
   warn(compulsory) {
     const close = () => alert('@close');
     const box = document.createElement('div');
-    box.className = 'vcheck';
-    const text = document.createElement('p');
-    text.className = 'vcheck-text';
-    text.textContent = PROMPT_TEXT;
-    const btns = document.createElement('div');
-    btns.className = 'vcheck-btns';
-    btns.append(
-      promptButton('马上更新', 'is-main', () => {
+    const app = createApp(VersionPrompt, {
+      compulsory,
+      message: PROMPT_TEXT,
+      onUpdate: () => {
         // The server refuses this version: the prompt stays, so the app is not used on it.
         if (compulsory) {
-          if (!down()) text.textContent = BAD_URL_TEXT;
+          if (!down()) prompt.text = BAD_URL_TEXT;
           return;
         }
         close();
         down();
-      }),
-    );
-    if (!compulsory) {
-      btns.append(
-        promptButton('稍后提醒', 'is-later', close),
-        promptButton('不再提醒', 'is-never', () => {
-          (vcheck.store ?? new store('vstore')).set('wv', latest.nv.version);
-          close();
-        }),
-      );
-    }
-    box.append(text, btns);
-    alert(box, { tips: true, acd: false, jclose: compulsory, locked: compulsory });
+      },
+      onLater: close,
+      onNever: () => {
+        (vcheck.store ?? new store('vstore')).set('wv', latest.nv.version);
+        close();
+      },
+    });
+    const prompt = app.mount(box) as InstanceType<typeof VersionPrompt>;
+    alert(box.firstElementChild ?? box, { tips: true, acd: false, jclose: compulsory, locked: compulsory, closed: () => app.unmount() });
   },
 };
