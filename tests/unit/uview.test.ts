@@ -407,7 +407,7 @@ describe('a section opening its first page', () => {
     extends: uview,
     objectExtend: { cxName: 'sec2', cxChildId: 'box2', cxChildPage: { p: P, q: Q } },
     methods: {
-      cxReady(this: UView) {
+      cxEnterStart(this: UView) {
         this.cxOpenFirst('p');
       },
     },
@@ -419,12 +419,14 @@ describe('a section opening its first page', () => {
   it.each([
     ['its first page when nothing came before', undefined, 'p', undefined],
     ['the page it was created with', { child: 'q', vas: '5' }, 'q', '5'],
-  ])('opens %s after its fade', async (_n, initPage, name, vas) => {
+  ])('opens %s while it fades in', async (_n, initPage, name, vas) => {
     const s = make(Sec, initPage ? { _initPage: initPage } : {});
     attachView(s, document.body);
     s.cxShow();
     await vi.waitFor(() => expect(s.cxChildP?.cxName).toBe(name), { timeout: 3000 });
     expect(s.cxChildP!.vas).toBe(vas);
+    // the page did not wait for the section's entry to end
+    expect(s.cxAmtEnd).toBe(false);
   });
 
   it('a route that arrives during the fade is not replaced by the first page', async () => {

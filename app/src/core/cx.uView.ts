@@ -30,7 +30,7 @@
  * A page is reached by its route ("#ucenter/uwish/<vas>") once its file exists as
  * views/<section>/<module>.vue: the section's table (views/ucenter.vue …) maps route names to
  * module names and lists only the files that exist. Hooks: cxInit → (reactive data) → cxCreated →
- * beforeCompile → attach: ready step → cxShow → entry end: cxReady, appendComplete. A template
+ * beforeCompile → attach: ready step → cxShow, cxEnterStart → entry end: cxReady, appendComplete. A template
  * shows `list`, its `data()` fields and, for a record reply, the fields named like its members.
  * Views are separate Vue apps: `createView` builds one, `loadPage` attaches it in the parent's
  * `cxChildId` container; `openChild` does both from a table name.
@@ -307,11 +307,14 @@ export const uview = defineComponent({
     cxRenderAfterPut(): void {},
     cxLoadDataSuccess(_env: Envelope): void {},
     cxInput(_vas?: string): void {},
+    /** The entry has begun: what may load while the view fades in (a section's first page). */
+    cxEnterStart(): void {},
 
     cxShow(): void {
       this.show = true;
       this.cxAdded = true;
       trace('显示：' + this.cxName);
+      this.cxEnterStart();
     },
 
     /** With "delete" the view is destroyed after its leave; without, it is only hidden. */
