@@ -29,13 +29,19 @@ const paths = (seen: { path: string }[]) => seen.map((s) => s.path);
 const hindex = (page: Page) =>
   page.evaluate(() => {
     const v = (window as any).App.cxmain?.cxChildP?.cxChildP;
-    return v && v.cxName === 'hindex' ? { rows: v.list.length, page: v.cxPage, end: v.cxPageEnd, ready: v.cxAmtEnd } : null;
+    if (!v || v.cxName !== 'hindex') return null;
+    // the slides are markup at once; Swiper starts on them once its part has loaded
+    const started = !!v.$refs.slides?.x.show;
+    return { rows: v.list.length, page: v.cxPage, end: v.cxPageEnd, ready: v.cxAmtEnd, started };
   });
 
 async function openHome(page: Page, path = '/#home'): Promise<void> {
   await page.goto(server.url + path);
   await expect.poll(async () => (await hindex(page))?.ready, { timeout: 15000 }).toBe(true);
 }
+
+/** The slide show runs on the slides that came (with the index). */
+const slidesStarted = (page: Page) => expect.poll(async () => (await hindex(page))?.started, { timeout: 15000 }).toBe(true);
 
 const record = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('home') ?? 'null'));
 
@@ -90,6 +96,7 @@ describe('home index cache', () => {
     expect(rec.allpage).toBe(3);
 
     // What the screen shows of it.
+    await slidesStarted(page);
     const dom = await page.evaluate(() => ({
       slides: document.querySelectorAll('.hindex-slides .swiper-slide:not(.swiper-slide-duplicate)').length,
       dots: document.querySelectorAll('.hindex-dots .swiper-pagination-bullet').length,
@@ -207,6 +214,7 @@ describe('home index cache', () => {
 describe('slides', () => {
   /** Shows the slide that links outside (autoplay stopped so it stays). */
   async function outsideSlide(page: Page) {
+    await slidesStarted(page);
     const i = await page.evaluate(() => {
       const v = (window as any).App.cxmain.cxChildP.cxChildP;
       const at = v.advertisement.findIndex((a: any) => a.type === 1 && /^https:/.test(a.url));

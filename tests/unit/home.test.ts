@@ -20,7 +20,7 @@ import {
 
 describe('home index layout', () => {
   it('derives the three sizes from the window width without rounding', () => {
-    expect(layoutSizes(375)).toEqual({ midH: 375 * 0.56, cW: 375 * 0.7, cH: 375 * 0.7 * 0.53 });
+    expect(layoutSizes(375)).toEqual({ w: 375, midH: 375 * 0.56, cW: 375 * 0.7, cH: 375 * 0.7 * 0.53 });
     expect(layoutSizes(320).midH).toBeCloseTo(179.2);
   });
 

@@ -26,8 +26,8 @@ export interface Wrapped {
 }
 
 /** Sizes from the window width, used as pixel lengths without rounding. */
-export function layoutSizes(w: number): { midH: number; cW: number; cH: number } {
-  return { midH: w * 0.56, cW: w * 0.7, cH: w * 0.7 * 0.53 };
+export function layoutSizes(w: number): { w: number; midH: number; cW: number; cH: number } {
+  return { w, midH: w * 0.56, cW: w * 0.7, cH: w * 0.7 * 0.53 };
 }
 
 /** The cache check's reply as the record stores it; values are kept exactly as sent. */

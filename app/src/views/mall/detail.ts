@@ -3,7 +3,7 @@
 import { defineComponent, markRaw, nextTick } from 'vue';
 import type Swiper from 'swiper';
 import { waitPictures } from '@/composables/pictures';
-import { startSlider } from '@/composables/slider';
+import { startSlider } from '@/composables/swiper';
 import { wechatShare } from '@/channel/app/n.share';
 import { send, type Body } from '@/core/api';
 import { refusalText } from '@/core/cx.upDataServer';
