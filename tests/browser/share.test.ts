@@ -119,16 +119,21 @@ describe('sharing elsewhere', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('in a plain browser the missing share service is said in a plain message box', async () => {
-    const { page } = await shop.context();
+  it('in a plain browser the share button copies the product link with a tip, without a dead-end chooser', async () => {
+    const { page, context } = await shop.context();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await page.goto(server.url + '/#home');
-    await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd === true, null, { timeout: 15000 });
-    await page.evaluate(() => (window as any).App.n.share.share('A', '#mall/product/1', 0));
-    await expect.poll(() => dialogs).toEqual(['获取分享服务列表失败']);
+    const p = await firstOfKind(0);
+    await page.goto(server.url + '/#mall/product/' + p.id);
+    await page.waitForFunction(() => (window as any).App?.cxmain?.cxChildP?.cxChildP?.loaded === true, null, { timeout: 15000 });
+    await page.locator('.md-share').tap();
+    await page.locator('.cx-alert--tips', { hasText: '链接已复制，粘贴发给好友吧' }).waitFor({ timeout: 10000 });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(server.url + '#mall/product/' + p.id);
+    expect(await page.locator('.cx-share-mask').count()).toBe(0);
+    expect(dialogs).toEqual([]);
   });
 });

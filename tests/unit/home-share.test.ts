@@ -36,6 +36,9 @@ function fakeDeps(o: { weixin?: boolean; services?: 'now' | 'later' | 'fail' | '
     fPath: () => 'https://shop.example',
     plainAlert: (t) => void alerts.push(t),
     trace: () => {},
+    systemShare: null,
+    copy: () => Promise.resolve(),
+    tell: () => {},
   };
   return { deps, sent, requests, alerts, answer: () => answer?.() };
 }
@@ -112,7 +115,7 @@ describe('share chooser', () => {
 
   it('builds the chooser once, looks the service up once and re-attaches it for every share', () => {
     const f = fakeDeps();
-    const spy = vi.spyOn(f.deps, 'shell');
+    const spy = vi.spyOn(f.deps.shell(), 'getShareServices');
     const s = createShare(f.deps);
     s.share('A', '#mall/product/1', 0);
     const first = document.querySelector('.cx-share-mask');
@@ -174,5 +177,66 @@ describe('in the WeChat browser', () => {
     // a tap anywhere closes it
     click('.cx-share-mask');
     expect(document.querySelector('.cx-share-mask')).toBeNull();
+  });
+});
+
+describe('sharing in a plain browser', () => {
+  const none = { kind: 'none', getShareServices: vi.fn() } as unknown as Shell;
+
+  function browserDeps(o: { systemShare?: ShareDeps['systemShare']; copy?: ShareDeps['copy']; weixin?: boolean } = {}) {
+    const f = fakeDeps({ weixin: o.weixin });
+    const told: Array<[string, boolean]> = [];
+    const copied: string[] = [];
+    f.deps.shell = () => none;
+    f.deps.systemShare = o.systemShare ?? null;
+    f.deps.copy = o.copy ?? ((t) => (copied.push(t), Promise.resolve()));
+    f.deps.tell = (t, tip) => void told.push([t, tip]);
+    return { ...f, told, copied };
+  }
+
+  it('the system share sheet gets the text and link, and a shared product is counted', async () => {
+    const shared: unknown[] = [];
+    const f = browserDeps({ systemShare: (d) => (shared.push(d), Promise.resolve()) });
+    createShare(f.deps).share('A', '#mall/product/42', 0);
+    expect(document.querySelector('.cx-share-mask')).toBeNull();
+    expect(shared).toEqual([{ title: '禾灶:', text: '禾灶 ~ A', url: 'https://shop.example#mall/product/42' }]);
+    await vi.waitFor(() => expect(f.requests).toHaveLength(1));
+    expect(f.requests[0]!.data).toEqual({ goodsid: '42', type: 0 });
+    expect(f.alerts).toEqual([]);
+    expect(none.getShareServices).not.toHaveBeenCalled();
+  });
+
+  it('closing the share sheet does nothing more', async () => {
+    const f = browserDeps({ systemShare: () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })) });
+    createShare(f.deps).share('A', '#mall/product/42', 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.told).toEqual([]);
+    expect(f.copied).toEqual([]);
+    expect(f.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['no share sheet', null],
+    ['a share sheet that refuses', () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' }))],
+  ])('%s: the link is copied with a tip', async (_n, systemShare) => {
+    const f = browserDeps({ systemShare });
+    createShare(f.deps).share('品质生活', '#home/hpages/3', 2);
+    await vi.waitFor(() => expect(f.told).toEqual([['链接已复制，粘贴发给好友吧', true]]));
+    expect(f.copied).toEqual(['https://shop.example#home/hpages/3']);
+    expect(document.querySelector('.cx-share-mask')).toBeNull();
+    expect(f.alerts).toEqual([]);
+  });
+
+  it('when the clipboard is refused the link is shown to copy by hand', async () => {
+    const f = browserDeps({ copy: () => Promise.reject(new Error('denied')) });
+    createShare(f.deps).share('A', '#mall/product/42', 0);
+    await vi.waitFor(() => expect(f.told).toEqual([['请复制链接分享：https://shop.example#mall/product/42', false]]));
+  });
+
+  it('the WeChat browser keeps its hint', () => {
+    const f = browserDeps({ weixin: true });
+    createShare(f.deps).share('A', '#mall/product/42', 0);
+    expect(document.querySelector('.cx-share-mask')).not.toBeNull();
+    expect(f.copied).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import { upData, type Envelope, type RequestOptions } from '@/core/cx.upDataServer';
 import { urlOf } from '@/core/api';
 import { config } from '@/global/config';
+import { alert } from '@/global/alert';
 import { trace } from '@/global/tool';
 import { currentShell } from '@/shell/index';
 import type { ShareMessage, ShareService, Shell } from '@/shell/types';
@@ -45,7 +46,35 @@ export interface ShareDeps {
   /** the platform's own plain message box */
   plainAlert: (text: string) => void;
   trace: (text: string) => void;
+  /** the browser's own share sheet, where it has one */
+  systemShare: ((data: { title: string; text: string; url: string }) => Promise<void>) | null;
+  /** puts a text on the clipboard; rejects when the browser does not let it */
+  copy: (text: string) => Promise<void>;
+  /** the app's own dialog: a tip that closes by itself, or a message with its button */
+  tell: (text: string, tip: boolean) => void;
 }
+
+/** Clipboard copy, with the older selection command where the clipboard interface is missing (plain http). */
+function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text);
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;';
+  document.body.append(area);
+  area.select();
+  let done = false;
+  try {
+    done = document.execCommand('copy');
+  } catch {
+    done = false;
+  }
+  area.remove();
+  return done ? Promise.resolve() : Promise.reject(new Error('copy refused'));
+}
+
+export const COPIED_TEXT = '链接已复制，粘贴发给好友吧';
+export const COPY_BY_HAND = '请复制链接分享：';
 
 const defaults = (): ShareDeps => ({
   shell: currentShell,
@@ -55,6 +84,9 @@ const defaults = (): ShareDeps => ({
   fPath: () => config.fPath,
   plainAlert: (t) => window.alert(t),
   trace: (t) => trace(t),
+  systemShare: typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? (d) => navigator.share(d) : null,
+  copy: copyText,
+  tell: (t, tip) => alert(t, tip ? { tips: true } : {}),
 });
 
 export const SHARE_COUNT = '/V2/Shop/ShareTimesStatistics';
@@ -101,6 +133,32 @@ export function createShare(deps: ShareDeps = defaults()): Share {
     );
   }
 
+  // Neither a shell nor WeChat: the browser's share sheet, else the link on the clipboard.
+  const plainBrowser = (): boolean => deps.shell().kind === 'none' && !deps.weixin();
+
+  function copyLink(link: string): void {
+    deps.copy(link).then(
+      () => deps.tell(COPIED_TEXT, true),
+      () => deps.tell(COPY_BY_HAND + link, false),
+    );
+  }
+
+  function browserShare(): void {
+    const link = s.baseurl + s.href;
+    const { id, type } = s;
+    if (!deps.systemShare) return copyLink(link);
+    deps.systemShare({ title: s.title, text: s.content, url: link }).then(
+      () => {
+        if (type === 0 || type === 1) s.sharecount(id, type);
+      },
+      (e: unknown) => {
+        // the user closed the sheet: nothing to do
+        if ((e as { name?: string } | null)?.name === 'AbortError') return;
+        copyLink(link);
+      },
+    );
+  }
+
   const s: Share = {
     baseurl: deps.fPath(),
     content_base: '禾灶 ~ ',
@@ -115,14 +173,15 @@ export function createShare(deps: ShareDeps = defaults()): Share {
     initflag: 0,
 
     share(text, href, type) {
-      if (!s.initflag) {
-        mask = build();
-        s.initflag = 1;
-      }
       s.content = s.content_base + text;
       s.href = href;
       s.id = href.split('/')[2] ?? '';
       s.type = type;
+      if (plainBrowser()) return browserShare();
+      if (!s.initflag) {
+        mask = build();
+        s.initflag = 1;
+      }
       if (mask && !mask.isConnected) document.body.appendChild(mask);
       place();
       // In the WeChat browser nothing is sent through the shell, so there is nothing to look up.
