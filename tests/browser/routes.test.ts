@@ -66,7 +66,8 @@ describe('routes of the root view', () => {
   });
 
   it.each([
-    ['#home/hpages/1', '#home/hpages/2', true],
+    // a collection page is made anew for every collection it is asked for
+    ['#home/hpages/1', '#home/hpages/2', false],
     // the service page's own name is "mservice", so the route name "service" never matches it
     ['#mall/service/34', '#mall/service/35', false],
   ])('%s then %s: the open page is re-used = %s', async (first, second, reused) => {

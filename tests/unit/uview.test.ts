@@ -327,6 +327,21 @@ describe('child pages', () => {
     expect(back).toHaveBeenCalledTimes(1);
     back.mockRestore();
   });
+
+  it('a page that renews itself is created again for every route naming it, with the new value', async () => {
+    const Renewed = defineComponent({ extends: Page, objectExtend: { cxName: 'p2', cxRenew: true } });
+    const s = make(defineComponent({ extends: Section, objectExtend: { cxChildPage: { p2: Renewed } } }));
+    attachView(s, document.body);
+    s.cxShow();
+    await nextTick();
+    s.openChild({ child: 'p2', vas: '1' });
+    const first = s.cxChildP!;
+    s.openChild({ child: 'p2', vas: '3' });
+    const second = s.cxChildP!;
+    expect(second).not.toBe(first);
+    expect(second.vas).toBe('3');
+    expect(first.got).toEqual([]);
+  });
 });
 
 describe('transitions and the ready step', () => {

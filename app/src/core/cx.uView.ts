@@ -85,6 +85,8 @@ export interface ViewFields {
   cxAllPage: number;
   cxAutoload: boolean;
   cxAutoShow: boolean;
+  /** every route that names the page creates it anew (it takes no later route value through cxInput) */
+  cxRenew: boolean;
   cxAdded: boolean;
   cxAmtEnd: boolean;
   vScroll: BScroll | null;
@@ -127,6 +129,7 @@ const frameworkDefaults = (): Omit<ViewFields, 'cxHost' | 'cxSeq'> => ({
   cxAllPage: 0,
   cxAutoload: false,
   cxAutoShow: false,
+  cxRenew: false,
   cxAdded: false,
   cxAmtEnd: false,
   vScroll: null,
@@ -365,7 +368,7 @@ export const uview = defineComponent({
       const name = rec ? rec.child : String(target ?? '');
       trace('打开页面：' + name);
       const open = this.cxChildP;
-      if (open && open.cxName === name) {
+      if (open && open.cxName === name && !open.cxRenew) {
         open.show = true;
         if (rec) open.cxInput(rec.vas);
         open.closeChild();
