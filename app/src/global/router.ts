@@ -1,6 +1,7 @@
 // Fragment router: maps the location fragment to a section and a page of the root view.
 import { session } from '@/global/session';
 import { trace } from '@/global/tool';
+import { markEntry } from '@/global/entry';
 import { rootView } from '@/views/cxmain';
 import { login } from '@/views/component/login/sheet';
 
@@ -74,7 +75,10 @@ const hashOf = (url: string): string => {
 
 // Each hashchange event carries its own new URL, so changes are handled once each and in order
 // even when several are queued before the first is handled.
-const onHashChange = (e: HashChangeEvent): void => dispatch(hashOf(e.newURL));
+const onHashChange = (e: HashChangeEvent): void => {
+  markEntry();
+  dispatch(hashOf(e.newURL));
+};
 
 export const router = {
   started: false,
@@ -84,6 +88,7 @@ export const router = {
       router.started = true;
       window.addEventListener('hashchange', onHashChange);
     }
+    markEntry();
     const f = hashOf(location.href);
     if (f === '') {
       history.replaceState(history.state, '', '#' + defaultRoute);

@@ -9,6 +9,7 @@ import { send, type Body } from '@/core/api';
 import { refusalText } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
 import { config } from '@/global/config';
+import { backOrHome } from '@/global/entry';
 import { sessionViews } from '@/global/session';
 import { shared } from '@/global/shared';
 import { loading, trace } from '@/global/tool';
@@ -67,7 +68,7 @@ export function loadDetail<N extends DetailEndpoint>(
       } else {
         const code = Number(env.resultcode);
         const goBack = code === 404 || code === 503;
-        alert(refusalText(env, '获取数据错误'), goBack ? { closed: () => history.back() } : {});
+        alert(refusalText(env, '获取数据错误'), goBack ? { closed: backOrHome } : {});
       }
       loading(false);
     },
