@@ -96,14 +96,23 @@ describe('product detail', () => {
     expect(sentTo(sent, '/shop/addshopcart')).toHaveLength(0);
   });
 
-  it('the quantity field turns 0 or a negative number into 1 when it loses focus', async () => {
+  it('the quantity field keeps whole numbers 1–9999 when it loses focus', async () => {
     const { page } = await open('#mall/product/' + (await goodsId('hood-t1')), 'mproduct');
     await detailLoaded(page);
-    for (const typed of ['0', '-4']) {
-      await page.locator('.md-count').fill(typed);
+    for (const [typed, kept] of [
+      ['0', '1'],
+      ['-4', '1'],
+      ['1e5', '1'],
+      ['10000', '9999'],
+      ['12345678901234567890', '9999'],
+      ['9999', '9999'],
+    ]) {
+      await page.locator('.md-count').fill(typed!);
       await page.locator('.md-count').blur();
-      await poll(() => page.locator('.md-count').inputValue()).toBe('1');
+      await poll(() => page.locator('.md-count').inputValue()).toBe(kept);
     }
+    // at the cap the plus button stops
+    expect(await page.locator('.md-plus').isDisabled()).toBe(true);
   });
 
   it('add to cart flies the mark into the cart icon and shows the badge once the server accepts', async () => {
@@ -150,10 +159,12 @@ describe('product detail', () => {
     expect(sentTo(sent, '/shop/addmyfavorite').length + sentTo(sent, '/shop/addshopcart').length).toBe(0);
   });
 
-  it('share opens the chooser with the product text and route, signed out too', async () => {
+  it('under the shell, share opens the chooser with the product text and route, signed out too', async () => {
     const id = await goodsId('hood-t1');
-    const { page } = await open('#mall/product/' + id, 'mproduct');
+    const { page } = await tab('?shell=sim&os=Android#mall/product/' + id, { skipGuide: true });
+    await waitForPage(page, 'mproduct');
     await detailLoaded(page);
+    await page.evaluate(() => (window as any).App.alert('@close'));
     await page.locator('.md-top .md-share').click();
     await poll(() => page.locator('.cx-share-title').textContent()).toBe('分享到');
     const s = await page.evaluate(() => {
@@ -170,6 +181,18 @@ describe('product detail', () => {
     await poll(() => alertText(page)).toBe('该商品不存在');
     await page.locator('.cx-alert-ok').click();
     await poll(() => hash(page)).toBe('#mall');
+  });
+
+  it.each([
+    ['product', '该商品不存在'],
+    ['service', '该服务不存在'],
+  ])('a shared link to a missing %s, opened in a fresh tab, leads home when the refusal is closed', async (kind, text) => {
+    const { page } = await tab(`#mall/${kind}/999999`);
+    await poll(() => alertText(page)).toBe(text);
+    await page.locator('.cx-alert-ok').click();
+    await poll(() => hash(page)).toBe('#home');
+    await waitForPage(page, 'hindex');
+    expect(page.url().startsWith(server.url)).toBe(true);
   });
 });
 

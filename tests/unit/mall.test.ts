@@ -52,7 +52,14 @@ describe('quantity field', () => {
     ['abc', 1],
     [2.7, 2],
     ['12', 12],
-    [100000, 100000],
+    ['9999', 9999],
+    // above the cap, or too long for a number to keep: the cap
+    ['10000', 9999],
+    [100000, 9999],
+    ['12345678901234567890', 9999],
+    // no plain digits: no quantity
+    ['1e5', 1],
+    ['-4', 1],
   ])('%j becomes %i', (v, n) => {
     expect(normalCount(v)).toBe(n);
   });

@@ -1,6 +1,7 @@
 // Pure rules of the cart screen.
-/** No cart line goes above this quantity (the server refuses more). */
-export const MAX_COUNT = 9999;
+import { MAX_COUNT } from '@/views/mall/mall.logic';
+
+export { MAX_COUNT };
 
 /** Products link to their detail, services to theirs. */
 export const goodsLink = (l: { kindtype: unknown; pid: unknown }) =>

@@ -39,10 +39,19 @@ export function serviceCardPrice(g: {
   return rangeText(g.minoriginprice, g.maxoriginprice);
 }
 
-/** Quantity field after it loses focus: whole numbers from 1 up. */
+/** No cart line goes above this quantity (the server refuses more). */
+export const MAX_COUNT = 9999;
+
+/**
+ * Quantity field after it loses focus: whole numbers 1–9999. Only plain digits count ("1e5" is
+ * no quantity), and anything above the cap becomes the cap, so the server never gets a number it
+ * refuses or one that lost its precision.
+ */
 export function normalCount(v: unknown): number {
-  const n = Math.floor(Number(v));
-  return Number.isFinite(n) && n >= 1 ? n : 1;
+  const text = String(v ?? '').trim();
+  if (!/^\d+(\.\d*)?$/.test(text)) return 1;
+  const n = Math.floor(Number(text));
+  return n < 1 ? 1 : Math.min(n, MAX_COUNT);
 }
 
 export interface BuyItem {
