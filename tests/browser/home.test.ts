@@ -191,10 +191,13 @@ describe('home index cache', () => {
     seen.length = 0;
     await pullUp(page);
     await expect.poll(async () => (await hindex(page))!.rows).toBe(20);
+    // once a page is in, the hint no longer says it is loading
+    await expect.poll(() => hint(page)).toBe('上拉加载更多');
     await pullUp(page);
     await expect.poll(async () => (await hindex(page))!.rows).toBe(30);
-    // The last page has arrived, but only a further pull says that there is no more.
-    expect(await hint(page)).toBe('加载中...');
+    // the last page has arrived: the end shows at once
+    await expect.poll(() => hint(page)).toBe('无更多数据');
+    expect((await hindex(page))!.end).toBe(true);
     expect(seen.filter((s) => s.path === '/v2/shop/indexgoods').map((s) => s.body)).toEqual([
       { page: 2, pagesize: 10 },
       { page: 3, pagesize: 10 },
@@ -202,9 +205,18 @@ describe('home index cache', () => {
     const positions = await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.list.map((e: any) => e.n));
     expect(positions).toEqual([...Array(30).keys()]);
     await pullUp(page);
-    await expect.poll(() => hint(page)).toBe('无更多数据');
-    expect((await hindex(page))!.end).toBe(true);
-    await pullUp(page);
+    // scrolling the list about keeps the end in view
+    await page.evaluate(() => {
+      const w = window as any;
+      const v = w.App.cxmain.cxChildP.cxChildP;
+      w.__moved = 0;
+      v.scrollEnd = () => w.__moved++;
+      v.vScroll.scrollTo(0, -200, 0);
+    });
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => page.evaluate(() => (window as any).__moved), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await hint(page)).toBe('无更多数据');
     expect(seen.filter((s) => s.path === '/v2/shop/indexgoods')).toHaveLength(2);
     // Later pages are not stored.
     expect((await record(page)).indexGoods.list).toHaveLength(10);
@@ -395,6 +407,32 @@ describe('anthology page and special album', () => {
       .first()
       .locator('.hindex-heart');
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('another album or collection id reopens the page with its own record; an unknown one is refused', async () => {
+    const albums = await server.ctx.db.selectFrom('special_albums').select(['id', 'title']).orderBy('id').execute();
+    const [a, b] = [albums[0]!, albums[albums.length - 1]!];
+    const { page } = await shop.context();
+    const seen = recordShop(page);
+    await page.goto(server.url + '/#home/halbum/' + a.id);
+    await expect.poll(() => page.locator('.halbum .cx-topbar-title').textContent(), { timeout: 15000 }).toBe(a.title);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await page.evaluate((h) => (location.hash = h), '#home/halbum/' + b.id);
+    await expect.poll(() => page.locator('.halbum .cx-topbar-title').textContent(), { timeout: 10000 }).toBe(b.title);
+    expect(seen.filter((s) => s.path === '/specialshopshow/specialshow').map((s) => s.body)).toEqual([{ id: String(a.id) }, { id: String(b.id) }]);
+    await page.evaluate(() => (location.hash = '#home/halbum/424242'));
+    await expect.poll(() => page.locator('.cx-alert-body').textContent(), { timeout: 10000 }).toBe('该专题不存在');
+    // the album before it has left; the refused one stays empty
+    await expect.poll(() => page.locator('.halbum').count(), { timeout: 10000 }).toBe(1);
+    expect(await page.locator('.halbum .cx-topbar-title').textContent()).toBe('');
+    expect(await page.locator('.halbum-pic').count()).toBe(0);
+    await page.locator('.cx-alert-ok').click();
+
+    const colls = await server.ctx.db.selectFrom('anthologies').select(['id', 'title']).orderBy('id').execute();
+    await page.evaluate((h) => (location.hash = h), '#home/hpages/' + colls[0]!.id);
+    await expect.poll(() => page.locator('.hpages-title').textContent(), { timeout: 10000 }).toBe(colls[0]!.title);
+    await page.evaluate((h) => (location.hash = h), '#home/hpages/' + colls[1]!.id);
+    await expect.poll(() => page.locator('.hpages-title').textContent(), { timeout: 10000 }).toBe(colls[1]!.title);
   });
 
   it('opened straight from a link, the album links its pictures and the back arrow goes home', async () => {

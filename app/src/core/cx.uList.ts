@@ -216,7 +216,8 @@ export const listMethods = {
       const kind = gestureEnd(this.vScrollStaY, this.vScrollEndY);
       if (kind === 'top') this.scrollTopEvt();
       else if (kind === 'bottom') this.scrollBomEvt();
-      else setMarker(MORE_TEXT.more);
+      // at the end of the list the marker keeps saying so
+      else if (!this.cxPageEnd) setMarker(MORE_TEXT.more);
       this.scrollEnd(bs);
     };
     bs.on('scrollStart', start);
