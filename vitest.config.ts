@@ -32,6 +32,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // a busy machine may take seconds to draw what a poll waits for
+          expect: { poll: { timeout: 10000 } },
           // Browsers run last and a few at a time: each test drives a whole Chromium and server.
           maxWorkers: 4,
           sequence: { groupOrder: 2 },
