@@ -35,228 +35,18 @@
  * Views are separate Vue apps: `createView` builds one, `loadPage` attaches it in the parent's
  * `cxChildId` container; `openChild` does both from a table name.
  */
-import {
-  createApp,
-  defineComponent,
-  h,
-  inject,
-  nextTick,
-  Transition,
-  type Component,
-  type ComponentPublicInstance,
-  type PropType,
-  type App as VueApp,
-} from 'vue';
-import type BScroll from '@better-scroll/core';
-import type { EndpointName } from '@/core/api';
+import { defineComponent, nextTick } from 'vue';
 import type { Envelope } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
 import { loading, reload, trace } from '@/global/tool';
-import { flipName, isNoTransition, TRANSITION_MS } from '@/global/animate';
+import { flipName, isNoTransition } from '@/global/animate';
 import { listMethods } from '@/core/cx.uList';
-import UTopBar from '@/views/component/utopBar.vue';
-import UTopBar2 from '@/views/component/utopBar2.vue';
+import { frameworkDefaults, type ChildTarget, type UView } from './cx.viewFields';
+import { attachView, createView, resolveView, takePendingOpts, VIEW_KEY, type Live } from './cx.viewApp';
 import './cx.uView.css';
 
-export const FIRE_PNG = 'assets/imgs/fire.png';
-
-export type ChildTarget = string | { child: string; vas?: string };
-/** A child table entry: a view component object, or a loader that imports one on demand. */
-export type ViewEntry = Component | (() => Promise<{ default: Component }>);
-export type ChildTable = Record<string, ViewEntry>;
-
-export interface ViewFields {
-  cxName: string;
-  cxId: string;
-  cxChildId: string;
-  cxChildPage: ChildTable | null;
-  cxChildP: UView | null;
-  cxParentP: UView | null;
-  cxWpid: string;
-  probeType: number | '';
-  cxLsnImg: string;
-  /** the paged list's endpoint, by name ('' for none) */
-  cxApi: EndpointName | '';
-  cxVas: Record<string, any>;
-  cxPage: number;
-  cxPagesize: number;
-  cxState: number;
-  cxPageEnd: boolean;
-  cxAllPage: number;
-  cxAutoload: boolean;
-  cxAutoShow: boolean;
-  /** every route that names the page creates it anew (it takes no later route value through cxInput) */
-  cxRenew: boolean;
-  cxAdded: boolean;
-  cxAmtEnd: boolean;
-  vScroll: BScroll | null;
-  vScrollStaY: number;
-  vScrollEndY: number;
-  /** construction options */
-  _initPage?: ChildTarget;
-  vas?: string;
-  /** the element the view's Vue app is mounted in; it is what a parent attaches */
-  cxHost: HTMLElement;
-  /** bumped by every child request, so only the latest one opens when pages load late */
-  cxSeq: number;
-}
-
-/** A live view, as parents, the router and other screens see it. */
-export type UView = ComponentPublicInstance &
-  ViewFields & {
-    show: boolean;
-    transitionName: string;
-    list: any[];
-    [member: string]: any;
-  };
-
-const frameworkDefaults = (): Omit<ViewFields, 'cxHost' | 'cxSeq'> => ({
-  cxName: '',
-  cxId: '',
-  cxChildId: '',
-  cxChildPage: null,
-  cxChildP: null,
-  cxParentP: null,
-  cxWpid: '',
-  probeType: '',
-  cxLsnImg: '',
-  cxApi: '',
-  cxVas: {},
-  cxPage: 1,
-  cxPagesize: 10,
-  cxState: -1,
-  cxPageEnd: false,
-  cxAllPage: 0,
-  cxAutoload: false,
-  cxAutoShow: false,
-  cxRenew: false,
-  cxAdded: false,
-  cxAmtEnd: false,
-  vScroll: null,
-  vScrollStaY: 0,
-  vScrollEndY: 0,
-});
-
-declare module 'vue' {
-  interface ComponentCustomOptions {
-    /** framework fields of a view; records in it are shared by all instances of the screen */
-    objectExtend?: Partial<ViewFields> & Record<string, unknown>;
-    /** extra reactive defaults (a typed `data()` is the better way for template checking) */
-    cxData?: () => Record<string, unknown>;
-  }
-  interface ComponentCustomProperties extends ViewFields {}
-}
-
-/* ---------- creating and attaching views ---------- */
-
-interface Internals {
-  cxVue: VueApp;
-  cxAttached: boolean;
-  cxDeleting: boolean;
-  cxGone: boolean;
-}
-type Live = UView & Internals;
-
-let pendingOpts: { _initPage?: ChildTarget; vas?: string } | null = null;
-
-const loaded = new WeakMap<object, Component>();
-
-/** Resolves a child table entry, synchronously when it is a component or was loaded before. */
-export function resolveView(entry: ViewEntry, done: (c: Component) => void, fail: (e: unknown) => void): void {
-  const hit = loaded.get(entry as object);
-  if (hit) return done(hit);
-  if (typeof entry === 'function') {
-    let p: Promise<{ default: Component }>;
-    try {
-      p = (entry as () => Promise<{ default: Component }>)();
-    } catch (e) {
-      return fail(e);
-    }
-    p.then((m) => {
-      loaded.set(entry as object, m.default);
-      done(m.default);
-    }, fail);
-    return;
-  }
-  done(entry as Component);
-}
-
-/** Creates a view (hooks up to beforeCompile run now); it is on the page once a parent attaches it. */
-export function createView(comp: Component, opts: { _initPage?: ChildTarget; vas?: string } = {}): UView {
-  const host = document.createElement('div');
-  host.className = 'cx-host';
-  // Broken pictures anywhere in the view get the placeholder (error events do not bubble; capture does).
-  host.addEventListener(
-    'error',
-    (e) => {
-      const img = e.target as HTMLImageElement;
-      if (img && img.tagName === 'IMG' && !img.src.endsWith(FIRE_PNG)) img.src = FIRE_PNG;
-    },
-    true,
-  );
-  const app = createApp(comp);
-  // A screen that extends another keeps the other's members; its own ones win (records stay shared).
-  app.config.optionMergeStrategies.objectExtend = (to: unknown, from: unknown) =>
-    to && from ? { ...(to as object), ...(from as object) } : (from ?? to);
-  app.component('cx-view', CxView);
-  app.component('com-utopbar', UTopBar);
-  app.component('com-utopbar2', UTopBar2);
-  app.config.errorHandler = (err, _vm, info) => {
-    trace('视图错误：' + (err instanceof Error ? err.message : String(err)) + ' ' + info);
-    console.error(err);
-  };
-  pendingOpts = opts;
-  const vm = app.mount(host) as Live;
-  pendingOpts = null;
-  vm.cxVue = app;
-  vm.cxHost = host;
-  return vm;
-}
-
-/** Puts a view into a container; the first time, its ready step runs. */
-export function attachView(view: UView, box: Element): void {
-  box.appendChild(view.cxHost);
-  const v = view as Live;
-  if (!v.cxAttached) {
-    v.cxAttached = true;
-    v.cxReadyStep();
-  }
-}
-
-/* ---------- the wrapper every view template uses as its root ---------- */
-
-const VIEW_KEY = Symbol('cxView');
-
-export const CxView = defineComponent({
-  name: 'CxView',
-  inheritAttrs: false,
-  props: { tag: { type: String as PropType<string>, default: 'div' } },
-  setup(props, { slots, attrs }) {
-    const v = inject<Live>(VIEW_KEY)!;
-    return () => {
-      const name = v.transitionName;
-      const none = isNoTransition(name);
-      return h(
-        Transition,
-        {
-          name: name || 'cxpNone',
-          css: !none,
-          duration: none ? undefined : TRANSITION_MS,
-          onAfterEnter: () => v.cxEnterEnd(),
-          onAfterLeave: () => v.cxLeaveEnd(),
-        },
-        () =>
-          v.show
-            ? h(
-                props.tag,
-                { ...attrs, id: (attrs.id as string) || v.cxId || undefined, class: ['cx-view', attrs.class] },
-                slots.default?.(),
-              )
-            : null,
-      );
-    };
-  },
-});
+export * from './cx.viewFields';
+export { attachView, createView, CxView, resolveView } from './cx.viewApp';
 
 /* ---------- the base ---------- */
 
@@ -271,10 +61,10 @@ export const uview = defineComponent({
     // Defaults, then the subclass's members over them: records it declares stay shared.
     Object.assign(self, frameworkDefaults(), opts.objectExtend ?? {});
     if (!opts.objectExtend || !('cxVas' in opts.objectExtend)) self.cxVas = {};
-    if (pendingOpts) {
-      if (pendingOpts._initPage !== undefined) self._initPage = pendingOpts._initPage;
-      if (pendingOpts.vas !== undefined) self.vas = pendingOpts.vas;
-      pendingOpts = null;
+    const pending = takePendingOpts();
+    if (pending) {
+      if (pending._initPage !== undefined) self._initPage = pending._initPage;
+      if (pending.vas !== undefined) self.vas = pending.vas;
     }
     self.cxAttached = false;
     self.cxDeleting = false;
