@@ -10,6 +10,7 @@ import type { ShareMessage, ShareService, Shell } from '@/shell/types';
 import { isWeixin } from '@/global/weixin';
 import { createApp } from 'vue';
 import ShareChooser from '@/views/component/dialogs/shareChooser.vue';
+import { trapFocus, type FocusTrap } from '@/global/focusTrap';
 import './n.share.css';
 
 /** 0 product, 1 service, 2 anything else (collections, albums, reports): only 0 and 1 are counted. */
@@ -94,6 +95,7 @@ export const CHOOSER_H = 180;
 
 export function createShare(deps: ShareDeps = defaults()): Share {
   let mask: HTMLElement | null = null;
+  let trap: FocusTrap | null = null;
   let asking = false;
 
   // the chooser is made once, on the first share, and put back on the page for each later one
@@ -183,6 +185,8 @@ export function createShare(deps: ShareDeps = defaults()): Share {
         s.initflag = 1;
       }
       if (mask && !mask.isConnected) document.body.appendChild(mask);
+      const box = mask?.querySelector<HTMLElement>('.cx-share');
+      if (box && !trap) trap = trapFocus(box);
       place();
       // In the WeChat browser nothing is sent through the shell, so there is nothing to look up.
       if (!deps.weixin()) lookUp();
@@ -220,6 +224,8 @@ export function createShare(deps: ShareDeps = defaults()): Share {
 
     close() {
       mask?.remove();
+      trap?.release();
+      trap = null;
     },
   };
   return s;
