@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CUSTOMER, ENGINEER, seedSession, useShop, waitForPage, type Session } from '../helpers/shop';
+import { expectAccessible } from '../helpers/axe';
+import { customer } from '../helpers/orders';
+import { serviceOrder } from '../server/aftersales-fixtures';
+
+const shop = useShop();
+const { server } = shop;
+const T = { timeout: 15_000 };
+
+type Who = 'out' | 'customer' | 'engineer' | 'fresh';
+
+interface Screen {
+  /** the view's name once open (sections: login, reg, reset) */
+  view: string;
+  section?: boolean;
+  /** what is shown before the audit: data, an open dialog */
+  ready?: string;
+  /** screens a guard sends signed-out visitors away from are reached from the user center, as people do */
+  via?: boolean;
+  /** steps after the screen is open: to a picker, to a dialog */
+  then?: (page: Page) => Promise<unknown>;
+}
+
+const ids = {
+  async goods(type: 0 | 1) {
+    const r = await server.ctx.db.selectFrom('goods').select('id').where('type', '=', type).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    return Number(r.id);
+  },
+  async user(phone: string) {
+    const r = await server.ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    return Number(r.id);
+  },
+  async order(phone: string) {
+    const r = await server.ctx.db
+      .selectFrom('orders')
+      .select('ordernumber')
+      .where('user_id', '=', await ids.user(phone))
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return r.ordernumber;
+  },
+  async row(table: 'devices' | 'service_reports' | 'addresses', phone: string) {
+    const r = await server.ctx.db
+      .selectFrom(table)
+      .select('id')
+      .where('user_id', '=', await ids.user(phone))
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    return Number(r.id);
+  },
+};
+
+let fresh: Session | undefined;
+
+/**
+ * Opens `hash` as `who` and waits until the screen's view has entered, its requests are answered
+ * and what `s.ready` names is there.
+ */
+async function open(hash: string, who: Who, s: Screen) {
+  const phone = who === 'customer' ? CUSTOMER : who === 'engineer' ? ENGINEER : undefined;
+  if (who === 'fresh') fresh ??= await customer(server, '新用户');
+  let inflight = 0;
+  const t = await shop.tab(s.via ? '#ucenter' : hash, {
+    phone,
+    skipGuide: true,
+    before: async ({ context, page }) => {
+      if (who === 'fresh') await seedSession(context, fresh!);
+      page.on('request', () => inflight++);
+      page.on('requestfinished', () => inflight--);
+      page.on('requestfailed', () => inflight--);
+    },
+  });
+  const { page } = t;
+  if (phone || who === 'fresh') await page.waitForFunction(() => !!(window as any).App.user?.info, undefined, T);
+  if (s.via) await page.evaluate((h) => (location.hash = h), hash);
+  await waitForPage(page, s.view, { section: s.section, ...T });
+  await s.then?.(page);
+  if (s.ready) await page.locator(s.ready).first().waitFor(T);
+  await expect.poll(() => inflight, T).toBe(0);
+  return t;
+}
+
+const tap = (sel: string) => (page: Page) => page.locator(sel).first().click();
+
+/** Each screen in the states people meet it in: hash → who → what is waited for. */
+const screens = (): [string, string, Who, Screen][] => [
+  ['home', '#home', 'out', { view: 'hindex', ready: '.hindex-g' }],
+  ['home, signed in', '#home', 'customer', { view: 'hindex', ready: '.hindex-heart' }],
+  ['discovery', '#mall', 'out', { view: 'mindex', ready: '.wf-cld' }],
+  ['search', '#mall/search', 'out', { view: 'msearchbar' }],
+  ['collection', '#home/hpages/1', 'out', { view: 'hpages' }],
+  ['album', '#home/halbum/1', 'out', { view: 'halbum' }],
+  ['login', '#login', 'out', { view: 'login', section: true }],
+  ['registration', '#reg', 'out', { view: 'reg', section: true }],
+  ['password reset', '#reset', 'out', { view: 'reset', section: true }],
+  ['user center, signed out', '#ucenter', 'out', { view: 'uindex' }],
+  ['user center', '#ucenter', 'customer', { view: 'uindex' }],
+  ['user center of an engineer', '#ucenter', 'engineer', { view: 'uindex' }],
+  ['settings', '#ucenter/uset', 'customer', { view: 'uset' }],
+  ['avatar', '#ucenter/usetHd', 'customer', { view: 'usetHd' }],
+  ['about', '#ucenter/uabout', 'out', { view: 'uabout' }],
+  ['terms', '#ucenter/uaboutf', 'out', { view: 'uaboutf' }],
+  ['feedback', '#ucenter/ufeedback', 'customer', { view: 'ufeedback' }],
+  ['binding', '#ucenter/ubdacc', 'customer', { view: 'ubdacc' }],
+  ['binding a phone', '#ucenter/ubdphone', 'customer', { view: 'ubdphone' }],
+  ['orders', '#ucenter/uorder', 'customer', { view: 'uorder', ready: '.uo-card' }],
+  ['orders, empty', '#ucenter/uorder', 'fresh', { view: 'uorder', ready: '.uo-empty' }],
+  ['addresses', '#ucenter/uaddr', 'customer', { view: 'uaddr' }],
+  ['addresses, empty', '#ucenter/uaddr', 'fresh', { view: 'uaddr' }],
+  ['new address', '#ucenter/uaddrNew', 'customer', { view: 'uaddrNew' }],
+  ['addresses in place', '#ucenter/uaddress', 'customer', { view: 'uaddress' }],
+  ['wish list', '#ucenter/uwish', 'customer', { view: 'uwish' }],
+  ['wish list, empty', '#ucenter/uwish', 'fresh', { view: 'uwish' }],
+  ['coupons', '#ucenter/uyouhui', 'customer', { view: 'uyouhui' }],
+  ['coupons, empty', '#ucenter/uyouhui', 'fresh', { view: 'uyouhui' }],
+  ['messages', '#ucenter/umsg', 'customer', { view: 'umsg', via: true }],
+  ['messages, empty', '#ucenter/umsg', 'fresh', { view: 'umsg', via: true }],
+  ['devices', '#ucenter/udevice', 'customer', { view: 'udevice' }],
+  ['devices, empty', '#ucenter/udevice', 'fresh', { view: 'udevice' }],
+  ['new device', '#ucenter/udeviceAdd', 'customer', { view: 'udeviceAdd' }],
+  ['reports', '#ucenter/ureportList', 'customer', { view: 'ureportList' }],
+  ['work orders', '#ucenter/uwork', 'engineer', { view: 'uwork' }],
+  ['cart', '#buy', 'customer', { view: 'bcart', via: true }],
+  ['cart, empty', '#buy', 'fresh', { view: 'bcart', ready: '.buy-empty', via: true }],
+];
+
+describe('every screen passes the accessibility audit', () => {
+  it.each(screens())('%s', async (name, hash, who, s) => {
+    const { page } = await open(hash, who, s);
+    await expectAccessible(page, name);
+  });
+});
+
+describe('screens of a record', () => {
+  it.each([
+    ['product', async () => '#mall/product/' + (await ids.goods(0)), 'out', { view: 'mproduct', ready: '.md-buy' }],
+    ['service', async () => '#mall/service/' + (await ids.goods(1)), 'out', { view: 'mservice', ready: '.md-buy' }],
+    ['order detail', async () => '#ucenter/uordermx/' + (await ids.order(CUSTOMER)), 'customer', { view: 'uordermx' }],
+    ['logistics', async () => '#ucenter/uorderlog/' + (await ids.order(CUSTOMER)), 'customer', { view: 'uorderlog' }],
+    ['address edit', async () => '#ucenter/uaddrEdit/' + (await ids.row('addresses', CUSTOMER)), 'customer', { view: 'uaddrEdit' }],
+    ['device detail', async () => '#ucenter/udeviceinfo/' + (await ids.row('devices', CUSTOMER)), 'customer', { view: 'udeviceinfo' }],
+    ['report', async () => '#ucenter/urepInfo/' + (await ids.row('service_reports', CUSTOMER)), 'customer', { view: 'urepinfo' }],
+  ] as [string, () => Promise<string>, Who, Screen][])('%s', async (name, hash, who, s) => {
+    const { page } = await open(await hash(), who, s);
+    await expectAccessible(page, name);
+  });
+
+  it('an engineer’s service list and report form', async () => {
+    const order = await serviceOrder(server, await ids.user(CUSTOMER), { engineer: await ids.user(ENGINEER) });
+    const { page } = await open('#ucenter/uworkreplist/' + order.ordernumber, 'engineer', { view: 'u_work_list', ready: '.uwl-item' });
+    await expectAccessible(page, 'service list');
+    await page.locator('.uwl-step', { hasText: '服务开始' }).first().click();
+    await page.locator('.uwl-step', { hasText: '服务结束' }).first().waitFor(T);
+    await page.locator('.uwl-report').first().click();
+    await waitForPage(page, 'ureport', { until: 'loaded', ...T });
+    await expectAccessible(page, 'report form');
+  });
+});
+
+describe('checkout and its pickers', () => {
+  it('order review, coupon picker and address picker', async () => {
+    const id = await ids.goods(0);
+    const { page } = await open('#mall/product/' + id, 'customer', { view: 'mproduct', ready: '.md-buy' });
+    await page.locator('.md-buy').click();
+    await waitForPage(page, 'border', T);
+    await page.locator('.bo-addr').waitFor(T);
+    await expectAccessible(page, 'order review');
+    await page.locator('.bo-link').dispatchEvent('click');
+    await waitForPage(page, 'byouhui', T);
+    await expectAccessible(page, 'coupon picker');
+    await page.evaluate(() => history.back());
+    await waitForPage(page, 'border', T);
+    await page.locator('.bo-addr').click();
+    await waitForPage(page, 'baddr', T);
+    await page.locator('.ba-addr').first().waitFor(T);
+    await expectAccessible(page, 'address picker');
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['the login sheet', '#home', 'out', { view: 'hindex', ready: '.login-sheet-panel', then: (p: Page) => p.evaluate(() => (window as any).App.login.show()) }],
+    ['an alert', '#login', 'out', { view: 'login', section: true, ready: '.cx-alert', then: (p: Page) => p.evaluate(() => (window as any).App.alert('请输入正确的手机号码')) }],
+    [
+      'a confirmation',
+      '#ucenter',
+      'customer',
+      { view: 'uindex', ready: '.cx-alert-cancel', then: (p: Page) => p.evaluate(() => (window as any).App.alert('确定退出登录吗？', { confirm: { onConfirm() {} } })) },
+    ],
+    ['the region picker', '#ucenter/uaddrNew', 'customer', { view: 'uaddrNew', ready: '.rp-panel', then: tap('.af-place') }],
+  ] as [string, string, Who, Screen][])('%s', async (name, hash, who, s) => {
+    const { page } = await open(hash, who, s);
+    await expectAccessible(page, name);
+  });
+
+  it('the share chooser of a product', async () => {
+    const { page } = await open('#mall/product/' + (await ids.goods(0)), 'out', { view: 'mproduct', ready: '.md-buy' });
+    await page.locator('.md-share').first().click();
+    await page.locator('.cx-share').waitFor(T);
+    await expectAccessible(page, 'share chooser');
+  });
+});
