@@ -195,10 +195,11 @@ describe('dialogs', () => {
     await expectAccessible(page, name);
   });
 
-  it('the share chooser of a product', async () => {
-    const { page } = await open('#mall/product/' + (await ids.goods(0)), 'out', { view: 'mproduct', ready: '.md-buy' });
+  it('the share chooser of a product, under the phone shell', async () => {
+    const { page } = await open('?shell=sim#mall/product/' + (await ids.goods(0)), 'out', { view: 'mproduct', ready: '.md-buy' });
     await page.locator('.md-share').first().click();
     await page.locator('.cx-share').waitFor(T);
-    await expectAccessible(page, 'share chooser');
+    // the simulator's own panel is a development tool, not a screen of the shop
+    await expectAccessible(page, 'share chooser', { exclude: ['#shell-sim'] });
   });
 });
