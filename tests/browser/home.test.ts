@@ -188,6 +188,8 @@ describe('home index cache', () => {
   });
 
   it('pulling up loads pages 2 and 3, then says "无更多数据"', async () => {
+    // a pull once the page has come in (the reload above only waited for its data)
+    await expect.poll(async () => (await hindex(page))?.ready).toBe(true);
     seen.length = 0;
     await pullUp(page);
     await expect.poll(async () => (await hindex(page))!.rows).toBe(20);

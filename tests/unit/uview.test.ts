@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { App, type Envelope, type RequestOptions } from '@/global/app';
 import { attachView, createView, CxView, uview, type UView } from '@/core/cx.uView';
-import { marker } from '@/core/cx.uList';
+import { loadScroller, marker } from '@/core/cx.uList';
 import * as dialogs from '@/global/alert';
 import * as tool from '@/global/tool';
 import * as request from '@/core/cx.upDataServer';
@@ -37,6 +37,9 @@ const make = (c: any, o = {}) => {
   views.push(v);
   return v;
 };
+
+// the scroller library loads apart from the entry; here it is there from the start
+beforeAll(() => loadScroller());
 
 beforeEach(() => {
   sent = [];

@@ -1,7 +1,6 @@
 // Paged lists and the scroller of a view's scroll area; mixed into the view base's methods.
 import { nextTick } from 'vue';
-import BScroll from '@better-scroll/core';
-import MouseWheel from '@better-scroll/mouse-wheel';
+import type BScroll from '@better-scroll/core';
 import { urlOf } from '@/core/api';
 import { refusalText, upData, type Envelope } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
@@ -9,9 +8,29 @@ import { loading, trace } from '@/global/tool';
 import { gestureEnd, markerAfterPage, MORE_TEXT, pageCount, startsAtBottom } from '@/core/cx.paging';
 import type { UView } from '@/core/cx.uView';
 
-BScroll.use(MouseWheel);
-
 export const REMEASURE_MS = 100;
+
+/* ---------- the scroller library, loaded apart from the entry ---------- */
+
+let Scroller: typeof BScroll | null = null;
+let loadingScroller: Promise<typeof BScroll> | null = null;
+
+/** Loads better-scroll with its mouse wheel (once); start-up asks for it while the first screen draws. */
+export function loadScroller(): Promise<typeof BScroll> {
+  loadingScroller ??= Promise.all([import('@better-scroll/core'), import('@better-scroll/mouse-wheel')]).then(
+    ([core, wheel]) => {
+      core.default.use(wheel.default);
+      Scroller = core.default;
+      return Scroller;
+    },
+    (e: unknown) => {
+      // a later refresh tries again
+      loadingScroller = null;
+      throw e;
+    },
+  );
+  return loadingScroller;
+}
 
 /* ---------- the one load-more marker of the application ---------- */
 
@@ -177,7 +196,10 @@ export const listMethods = {
     this.cxNextTick();
   },
 
-  /** Re-measures the scroll area (after 100 ms, so the content has been laid out), creating its scroller on first use. */
+  /**
+   * Re-measures the scroll area (after 100 ms, so the content has been laid out), creating its
+   * scroller on first use (once the library has loaded).
+   */
   cxRefresh(this: V): void {
     if (this.vScroll) {
       const bs = this.vScroll;
@@ -191,7 +213,16 @@ export const listMethods = {
     if (!this.cxWpid) return;
     const wp = this.cxFind(this.cxWpid);
     if (!wp || !wp.firstElementChild) return;
-    const bs = new BScroll(wp, {
+    if (!Scroller) {
+      loadScroller().then(
+        () => {
+          if (!this.vScroll && !this.cxGone) this.cxRefresh();
+        },
+        (e: unknown) => trace('滚动组件加载失败：' + String(e)),
+      );
+      return;
+    }
+    const bs = new Scroller(wp, {
       scrollY: true,
       probeType: this.probeType === 3 ? 3 : 0,
       // Horizontal pass-through leaves the browser's own touch handling on, so its native click

@@ -11,6 +11,7 @@ import { shared } from '@/global/shared';
 import { trace } from '@/global/tool';
 import { autoWeixin, isWeixin } from '@/global/weixin';
 import { createCart } from '@/ndb/ndbCart';
+import { loadScroller } from '@/core/cx.uList';
 import { osVersionNumber } from '@/channel/app/n.device';
 import { native } from '@/channel/app/native';
 import { currentShell } from '@/shell/index';
@@ -95,6 +96,8 @@ export function init(): void {
   });
 
   router.init('home');
+  // the first page's scroll area needs it as soon as the page has faded in
+  loadScroller().catch(() => trace('滚动组件加载失败'));
 
   if (isWeixin()) user.rt = 'weixin';
   verifyToken();
