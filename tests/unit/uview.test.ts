@@ -447,6 +447,36 @@ describe('a section opening its first page', () => {
     expect(s.cxAmtEnd).toBe(false);
   });
 
+  it.each([
+    ['stays', false, 1],
+    ['is leaving (a route moved on during the fade)', true, 0],
+  ])('when its section %s, a page ending its entry does its on-screen work %i times', async (_n, leaving, times) => {
+    const ready = vi.fn();
+    const Pg = defineComponent({
+      extends: uview,
+      objectExtend: { cxName: 'pg', cxAutoShow: true },
+      data: () => ({ transitionName: 'cxpFade' }),
+      methods: { cxReady: ready },
+      render: listRender,
+    });
+    const S = defineComponent({
+      extends: uview,
+      objectExtend: { cxName: 'sx', cxChildId: 'boxx', cxChildPage: { pg: Pg } },
+      render(this: UView) {
+        return h(CxView, null, () => [h('div', { id: 'boxx' })]);
+      },
+    });
+    const s = make(S);
+    attachView(s, document.body);
+    s.cxShow();
+    await nextTick();
+    s.openChild('pg');
+    const p = s.cxChildP!;
+    if (leaving) s.cxRemove('delete');
+    p.cxEnterEnd();
+    expect(ready).toHaveBeenCalledTimes(times);
+  });
+
   it('a route that arrives during the fade is not replaced by the first page', async () => {
     const s = make(Sec, { _initPage: 'p' });
     attachView(s, document.body);

@@ -229,6 +229,10 @@ export const uview = defineComponent({
       if (name === 'cxpFade') trace(this.cxName + '-cxpFade');
       this.cxAmtEnd = true;
       this.transitionName = flipName(name);
+      // A route moved on while this page faded in with its section: the page is on its way out
+      // and must not do its on-screen work (show the bottom bar over the next screen, say).
+      const parent = this.cxParentP as Live | null;
+      if ((this as unknown as Live).cxDeleting || parent?.cxDeleting) return;
       if (name && this.cxAutoload) this.loadData();
       this.cxRefresh();
       this.cxReady();
