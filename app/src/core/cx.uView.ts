@@ -195,6 +195,16 @@ export const uview = defineComponent({
       this.openChild(this._initPage ?? defaultPage);
     },
 
+    /**
+     * Starts loading the module of the page `cxOpenFirst` will open, so that it arrives while the
+     * section fades in; the page itself opens after the entry, once the section has its size.
+     */
+    cxPrefetchFirst(defaultPage: string): void {
+      const first = this._initPage ?? defaultPage;
+      const entry = this.cxChildPage?.[typeof first === 'object' ? first.child : first];
+      if (entry) resolveView(entry, () => {}, () => {});
+    },
+
     closeChild(): void {
       this.cxChildP?.cxRemove();
     },
