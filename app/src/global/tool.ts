@@ -1,8 +1,10 @@
 // Small utilities: trace, loading indicator, reload, callPhone, pushMsg, WaterFall, Ftime, getLength, IT.
+import { createApp, h, reactive, type App as VueApp } from 'vue';
 import { alert } from '@/global/alert';
 import { debug, traceLine } from '@/global/debug';
 import { api } from '@/core/api';
 import { isWeixin } from '@/global/weixin';
+import LoadingIndicator from '@/views/component/dialogs/loadingIndicator.vue';
 
 /* ---------- trace ---------- */
 
@@ -14,11 +16,29 @@ export function trace(text: string): void {
 
 /* ---------- loading indicator ---------- */
 
-let loadingEl: HTMLElement | null = null;
+interface Indicator {
+  app: VueApp;
+  host: HTMLElement;
+  state: { out: boolean };
+}
+
+let indicator: Indicator | null = null;
 let loadingShown = false;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 /** How long the quick fade-out lasts before the overlay is removed. */
 export const LOADING_FADE_MS = 150;
+
+function showIndicator(): Indicator {
+  if (indicator) return indicator;
+  const host = document.createElement('div');
+  host.className = 'cx-loading-host';
+  const state = reactive({ out: false });
+  const app = createApp({ render: () => h(LoadingIndicator, { out: state.out }) });
+  document.body.append(host);
+  app.mount(host);
+  indicator = { app, host, state };
+  return indicator;
+}
 
 export function loading(on: boolean): void {
   if (on) {
@@ -28,34 +48,19 @@ export function loading(on: boolean): void {
       clearTimeout(fadeTimer);
       fadeTimer = undefined;
     }
-    if (!loadingEl) {
-      const el = document.createElement('div');
-      el.className = 'cx-loading';
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      const box = document.createElement('div');
-      box.className = 'cx-loading-box';
-      const spin = document.createElement('i');
-      spin.className = 'cx-spinner';
-      const label = document.createElement('span');
-      label.className = 'cx-loading-text';
-      label.textContent = 'Loading...';
-      box.append(spin, label);
-      el.append(box);
-      document.body.append(el);
-      loadingEl = el;
-    }
-    loadingEl.classList.remove('is-out');
+    showIndicator().state.out = false;
     return;
   }
   if (!loadingShown) return;
   loadingShown = false;
-  const el = loadingEl;
-  el?.classList.add('is-out');
+  const shown = indicator;
+  if (!shown) return;
+  shown.state.out = true;
   fadeTimer = setTimeout(() => {
     fadeTimer = undefined;
-    el?.remove();
-    if (loadingEl === el) loadingEl = null;
+    shown.app.unmount();
+    shown.host.remove();
+    if (indicator === shown) indicator = null;
   }, LOADING_FADE_MS);
 }
 
