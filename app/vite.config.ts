@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { endpointsPlugin } from './endpoints.plugin';
+import { inlineCssPlugin } from './inlineCss.plugin';
 import { precompressPlugin } from './precompress.plugin';
 import { preloadPlugin } from './preload.plugin';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ export default defineConfig({
     endpointsPlugin(),
     // what the home route opens at start: its section and its index page
     preloadPlugin(['src/views/home.vue', 'src/views/home/hindex.vue']),
+    inlineCssPlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': here('./src'), '@common': here('../common') } },
