@@ -203,3 +203,104 @@ describe('dialogs', () => {
     await expectAccessible(page, 'share chooser', { exclude: ['#shell-sim'] });
   });
 });
+
+/** Where the focus is: the closest dialog around it, or the element's own selector words. */
+const focusIn = (page: Page, sel: string) => page.evaluate((s) => !!document.activeElement?.closest(s), sel);
+const focusedIs = (page: Page, sel: string) => page.evaluate((s) => !!document.activeElement?.matches(s), sel);
+
+describe('dialogs hold the focus while open and give it back', () => {
+  it('an alert takes the focus to its button, keeps Tab inside and gives the focus back to the field', async () => {
+    const { page } = await open('#login', 'out', { view: 'login', section: true });
+    const field = page.locator('input[type="tel"]').first();
+    await field.focus();
+    await page.evaluate(() => (window as any).App.alert('请输入正确的手机号码'));
+    await expect.poll(() => focusedIs(page, '.cx-alert-ok'), T).toBe(true);
+    expect(await page.locator('.cx-alert').getAttribute('role')).toBe('alertdialog');
+    expect(await page.locator('.cx-alert').evaluate((el) => document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent)).toBe(
+      '请输入正确的手机号码',
+    );
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn(page, '.cx-alert')).toBe(true);
+    }
+    await page.keyboard.press('Enter');
+    await page.locator('.cx-alert').waitFor({ state: 'detached', ...T });
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it('a confirmation starts on its cancel button and Tab goes round its two buttons, both ways', async () => {
+    const { page } = await open('#ucenter', 'customer', { view: 'uindex' });
+    await page.evaluate(() => (window as any).App.alert('确定退出登录吗？', { confirm: { onConfirm() {} } }));
+    await expect.poll(() => focusedIs(page, '.cx-alert-cancel'), T).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusedIs(page, '.cx-alert-ok')).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusedIs(page, '.cx-alert-cancel')).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedIs(page, '.cx-alert-ok')).toBe(true);
+  });
+
+  it('the login sheet takes the focus, keeps it and gives it back to the control that opened it', async () => {
+    const { page } = await open('#home', 'out', { view: 'hindex', ready: '.hindex-g' });
+    const search = page.locator('button[aria-label="搜索"]').first();
+    await search.focus();
+    await page.evaluate(() => (window as any).App.login.show());
+    await expect.poll(() => focusIn(page, '.login-sheet'), T).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn(page, '.login-sheet-panel')).toBe(true);
+    }
+    await page.locator('.login-sheet-cancel').click();
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement), T).toBe(true);
+  });
+
+  it('the region picker takes the focus and gives it back to its field when closed', async () => {
+    const { page } = await open('#ucenter/uaddrNew', 'customer', { view: 'uaddrNew' });
+    await page.locator('.af-place').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.rp-panel').waitFor(T);
+    await expect.poll(() => focusIn(page, '.rp-panel'), T).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusIn(page, '.rp-panel')).toBe(true);
+    await page.locator('.rp-close').click();
+    await page.locator('.rp-panel').waitFor({ state: 'detached', ...T });
+    expect(await focusedIs(page, '.af-place')).toBe(true);
+  });
+});
+
+describe('current items and tap targets', () => {
+  it.each([
+    ['#home', 'hindex', '首页'],
+    ['#mall', 'mindex', '发现'],
+    ['#ucenter', 'uindex', '我'],
+  ])('at %s (%s) the bottom bar marks "%s" as the current page, and only it', async (hash, view, label) => {
+    const { page } = await open(hash, 'out', { view });
+    await expect.poll(() => page.locator('.cx-footbar [aria-current="page"]').allInnerTexts(), T).toEqual([label]);
+  });
+
+  it('the service/mall switch says which one is chosen, and follows a tap', async () => {
+    const { page } = await open('#mall', 'out', { view: 'mindex', ready: '.wf-cld' });
+    const selected = () => page.locator('.mx-tabs [role="tab"][aria-selected="true"]').allInnerTexts();
+    const before = await selected();
+    expect(before).toHaveLength(1);
+    const other = before[0] === '服务' ? '商城' : '服务';
+    await page.locator('.mx-tabs [role="tab"]', { hasText: other }).click();
+    await expect.poll(selected, T).toEqual([other]);
+  });
+
+  it.each([
+    ['home', '#home', 'hindex', '.hindex-top .cx-icon-btn, .cx-footbar .cx-tab'],
+    ['product', '#mall/product/1', 'mproduct', '.md-top .md-top-btn, .md-step, .md-bar-icon, .md-btn'],
+    ['user center', '#ucenter', 'uindex', '.cx-footbar .cx-tab, .uc-row'],
+  ])('the main controls of the %s screen are at least 44 × 44 px', async (_n, hash, view, sel) => {
+    const { page } = await open(hash, 'out', { view });
+    const sizes = await page.locator(sel).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { what: el.getAttribute('aria-label') || el.textContent!.trim() || el.className, w: Math.round(r.width), h: Math.round(r.height) };
+      }),
+    );
+    expect(sizes.length).toBeGreaterThan(3);
+    expect(sizes.filter((s) => s.w < 44 || s.h < 44)).toEqual([]);
+  });
+});
