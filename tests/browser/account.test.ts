@@ -226,7 +226,9 @@ describe('login screen', () => {
     const o = await open('#login');
     await type(o.page, 'accountA', '1380000000');
     expect(await codeBtn(o.page).getAttribute('class')).toContain('is-dim');
-    await codeBtn(o.page).click();
+    // marked unavailable for assistive technology, but a finger can still tap it
+    expect(await codeBtn(o.page).getAttribute('aria-disabled')).toBe('true');
+    await codeBtn(o.page).click({ force: true });
     await o.page.waitForTimeout(200);
     expect(sends(o)).toHaveLength(0);
     expect(await codeBtn(o.page).textContent()).toBe('获取验证码');
@@ -303,7 +305,7 @@ describe('login screen', () => {
   it('reset with a 10-character phone: the code button checks at the tap and sends nothing', async () => {
     const o = await open('#reset');
     await o.page.locator('input[name=phone]').fill('1380000000');
-    await codeBtn(o.page).click();
+    await codeBtn(o.page).click({ force: true });
     await o.page.waitForTimeout(200);
     expect(sends(o)).toHaveLength(0);
     expect(await o.page.locator('.cx-alert').count()).toBe(0);
