@@ -5,6 +5,7 @@
  */
 import table from 'virtual:endpoints';
 import { upData, type Envelope, type RequestOptions } from '@/core/cx.upDataServer';
+import { alert } from '@/global/alert';
 import { config } from '@/global/config';
 import type { ClientBody, ReplyOf } from '@common/contract';
 import type { Contracts, EndpointName } from '@common/contracts';
@@ -52,6 +53,34 @@ export function send<N extends EndpointName>(
     success: success as (env: Envelope) => void,
     ...(opts.error ? { error: opts.error } : {}),
   });
+}
+
+/**
+ * `send` for a screen that holds a busy flag while its request is on its way: `release` clears it
+ * however the exchange ends (before `success` reads the reply; on a failed exchange, with the
+ * "数据通信有问题" alert; at once when nothing was sent).
+ */
+export function sendHeld<N extends EndpointName>(
+  name: N,
+  data: Body<N> | '' | undefined,
+  release: () => void,
+  success: (env: Envelope<Reply<N>>) => void,
+): void {
+  const sent = send(
+    name,
+    data,
+    (env) => {
+      release();
+      success(env);
+    },
+    {
+      error: () => {
+        release();
+        alert('数据通信有问题');
+      },
+    },
+  );
+  if (sent === false) release();
 }
 
 /** The Promise form: resolves with the envelope, rejects when the exchange failed or was refused before sending. */
