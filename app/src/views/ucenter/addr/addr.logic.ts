@@ -15,9 +15,8 @@ export const plainAddress = (a: Parts): string => `${a.province}${a.city}${a.reg
 /** The forms' place field. */
 export const placeText = (a: Place): string => [a.province, a.city, a.region].join(' ');
 
-/** The form record of the edit and new-address forms: the address record plus the place text. */
-export interface AddressForm {
-  id: number | string;
+/** What every address form edits; the ids are numbers or, once chosen in some forms, texts. */
+interface AddressFields {
   name: string;
   cellphone: string;
   province: string;
@@ -28,6 +27,11 @@ export interface AddressForm {
   regionid: number | string;
   street: string;
   room: string;
+}
+
+/** The form record of the edit and new-address forms: the address record plus the place text. */
+export interface AddressForm extends AddressFields {
+  id: number | string;
   isdefault: number;
   place: string;
 }
@@ -108,18 +112,8 @@ export const newBody = (f: AddressForm) => ({
 });
 
 /** The in-place sub-page's record: ids start at 1 and become texts once chosen. */
-export interface InPlaceForm {
+export interface InPlaceForm extends AddressFields {
   id?: number;
-  name: string;
-  cellphone: string;
-  province: string;
-  city: string;
-  region: string;
-  provinceid: number | string;
-  cityid: number | string;
-  regionid: number | string;
-  street: string;
-  room: string;
 }
 
 export const blankInPlace = (): InPlaceForm => ({
@@ -145,3 +139,7 @@ export const inPlaceBody = (f: InPlaceForm) => ({
   room: f.room,
   ...(f.id !== undefined ? { id: f.id } : {}),
 });
+
+/** What a refused save shows: the server's text, else the reply's `info`, else "保存失败". */
+export const saveRefusal = (env: { errordes: string; result: unknown }): string =>
+  env.errordes || String((env.result as { info?: string })?.info ?? '') || '保存失败';
