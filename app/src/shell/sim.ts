@@ -353,8 +353,15 @@ export function createSimShell(): { shell: Shell; handle: SimHandle } {
   };
 
   if (settings.ready === 'now') fireReady();
-  else if (document.readyState === 'complete') later(fireReady, 50);
-  else window.addEventListener('load', () => later(fireReady, 50), { once: true });
+  else {
+    // "late": once the page has loaded and the app has started on the browser path (its root view
+    // is there); the app chooses its shell asynchronously, so the load event alone can come first
+    const started = () => !!(window as { App?: { cxmain?: unknown } }).App?.cxmain;
+    const since = Date.now();
+    const whenStarted = () => (started() || Date.now() - since > 5000 ? fireReady() : later(whenStarted, 50));
+    if (document.readyState === 'complete') later(whenStarted, 50);
+    else window.addEventListener('load', () => later(whenStarted, 50), { once: true });
+  }
 
   return { shell, handle };
 }
