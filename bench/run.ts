@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       (await (await fetch(`${shop.url}/api/V2/Shop/IndexGoods?v=1.0.3&token=&rt=web&uid=`, { method: 'POST' })).json()).result?.list?.[0]
         ?.id ?? 1,
     );
-    const pages: Record<string, string> = { home: '/#home', product: `/#mall/mproduct/${product}`, login: '/#login' };
+    const pages: Record<string, string> = { home: '/#home', product: `/#mall/product/${product}`, login: '/#login' };
     const audits: Record<string, Audit> = {};
     for (const [name, p] of Object.entries(pages)) {
       const a = await audit(shop.url + p, name === 'login' ? 1 : 3);
