@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CUSTOMER, ENGINEER, seedSession, useShop, waitForPage, type Session } from '../helpers/shop';
 import { expectAccessible } from '../helpers/axe';
-import { customer } from '../helpers/orders';
+import { customer, makeOrder } from '../helpers/orders';
+import { startServer } from '../helpers/server';
 import { serviceOrder } from '../server/aftersales-fixtures';
 
 const shop = useShop();
@@ -124,6 +125,7 @@ const screens = (): [string, string, Who, Screen][] => [
   ['work orders', '#ucenter/uwork', 'engineer', { view: 'uwork' }],
   ['cart', '#buy', 'customer', { view: 'bcart', via: true }],
   ['cart, empty', '#buy', 'fresh', { view: 'bcart', ready: '.buy-empty', via: true }],
+  ['report share', '#ucenter/repshare', 'out', { view: 'reportshare' }],
 ];
 
 describe('every screen passes the accessibility audit', () => {
@@ -141,6 +143,12 @@ describe('screens of a record', () => {
     ['logistics', async () => '#ucenter/uorderlog/' + (await ids.order(CUSTOMER)), 'customer', { view: 'uorderlog' }],
     ['address edit', async () => '#ucenter/uaddrEdit/' + (await ids.row('addresses', CUSTOMER)), 'customer', { view: 'uaddrEdit' }],
     ['device detail', async () => '#ucenter/udeviceinfo/' + (await ids.row('devices', CUSTOMER)), 'customer', { view: 'udeviceinfo' }],
+    [
+      'binding a phone to an order',
+      async () => '#ucenter/ubdpho/' + (await makeOrder(server, (fresh ??= await customer(server, '新用户')))).ordernumber,
+      'fresh',
+      { view: 'ubdpho' },
+    ],
     ['report', async () => '#ucenter/urepInfo/' + (await ids.row('service_reports', CUSTOMER)), 'customer', { view: 'urepinfo' }],
   ] as [string, () => Promise<string>, Who, Screen][])('%s', async (name, hash, who, s) => {
     const { page } = await open(await hash(), who, s);
@@ -302,5 +310,29 @@ describe('current items and tap targets', () => {
     );
     expect(sizes.length).toBeGreaterThan(3);
     expect(sizes.filter((s) => s.w < 44 || s.h < 44)).toEqual([]);
+  });
+});
+
+describe('pages outside the app and the update prompt', () => {
+  it('the report share landing page', async () => {
+    const { page } = await shop.context();
+    await page.goto(server.url + '/others/repshare.html');
+    await page.locator('body[data-version=done]').waitFor({ state: 'attached', ...T });
+    await expectAccessible(page, 'report share landing page');
+  });
+
+  it('the update prompt is a dialog holding the focus on its first button', async () => {
+    const newer = await startServer({ appVersion: '1.0.8', appMinVersion: '1.0.0', androidUrl: 'https://dl.example.com/hezao-1.0.8.apk' });
+    try {
+      const { context, page } = await shop.context();
+      await context.addInitScript(() => localStorage.setItem('uv', '1.0.3'));
+      await page.goto(newer.url + '/?shell=sim&os=Android#home');
+      await page.locator('.vcheck').waitFor(T);
+      await expect.poll(() => focusedIs(page, '.vcheck-btn.is-main'), T).toBe(true);
+      expect(await page.locator('.cx-alert').getAttribute('role')).toBe('dialog');
+      await expectAccessible(page, 'update prompt', { exclude: ['#shell-sim'] });
+    } finally {
+      await newer.stop();
+    }
   });
 });
