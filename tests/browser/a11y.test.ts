@@ -328,6 +328,8 @@ describe('pages outside the app and the update prompt', () => {
       await context.addInitScript(() => localStorage.setItem('uv', '1.0.3'));
       await page.goto(newer.url + '/?shell=sim&os=Android#home');
       await page.locator('.vcheck').waitFor(T);
+      // the home behind the prompt has finished its entry, so what is behind the mask is read as it stays
+      await waitForPage(page, 'hindex', T);
       await expect.poll(() => focusedIs(page, '.vcheck-btn.is-main'), T).toBe(true);
       expect(await page.locator('.cx-alert').getAttribute('role')).toBe('dialog');
       await expectAccessible(page, 'update prompt', { exclude: ['#shell-sim'] });
