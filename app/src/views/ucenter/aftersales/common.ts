@@ -1,5 +1,5 @@
-// What the device, report and work-order screens share: where the user came from, and the
-// bottom bar they hide.
+// What the device, report and work-order screens share: where the user came from, the
+// bottom bar they hide, and what a refusal shows.
 import { rootView } from '@/views/cxmain';
 
 /** The name of the user section's page that is open while a new one is being created. */
@@ -8,6 +8,10 @@ export function previousPage(): string {
 }
 
 /** Entering from the user center index slides in from the right; from anywhere else it fades. */
+/** What a refusal shows: the server's text, else the reply's `info`, else "操作失败". */
+export const message = (env: { errordes: string; result?: unknown }) =>
+  env.errordes || String((env.result as { info?: string } | undefined)?.info ?? '') || '操作失败';
+
 export const entryFrom = (prev: string) => (prev === 'uindex' ? 'cxpRight' : 'cxpFadeLeft');
 
 /** The display fields of a device, in the two columns of its card. */
