@@ -73,6 +73,15 @@ function sandboxGateway(web: FastifyInstance, c: Context, sandbox: SandboxPay) {
   const send = (reply: FastifyReply, status: number, html: string) =>
     reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
 
+  /** The cashier link's trade, checked against its signature, with its payment; null when either is missing. */
+  const cashierTrade = async (fields: Record<string, string>) => {
+    const trade = sandbox.checkTrade(fields);
+    const p = trade && (await pending(trade));
+    return trade && p ? { trade, p } : null;
+  };
+  const invalidLink = (reply: FastifyReply) =>
+    send(reply, 400, resultPage('支付单无效', '这个支付链接不是禾灶发出的，或已失效。', `${c.settings.publicUrl}/#ucenter/uorder/2`));
+
   // The simulated shell's payment channel has paid a statement.
   web.post('/sandbox/pay/notify', async (req, reply) => {
     const b = (req.body ?? {}) as { statement?: unknown };
@@ -88,14 +97,9 @@ function sandboxGateway(web: FastifyInstance, c: Context, sandbox: SandboxPay) {
   });
 
   web.get('/sandbox/pay/cashier', async (req, reply) => {
-    const trade = sandbox.checkTrade(req.query as Record<string, string>);
-    const p = trade && (await pending(trade));
-    if (!trade || !p)
-      return send(
-        reply,
-        400,
-        resultPage('支付单无效', '这个支付链接不是禾灶发出的，或已失效。', `${c.settings.publicUrl}/#ucenter/uorder/2`),
-      );
+    const found = await cashierTrade(req.query as Record<string, string>);
+    if (!found) return invalidLink(reply);
+    const { trade, p } = found;
     if (Number(p.status) !== PAYMENT_STATUS.PENDING) {
       return send(
         reply,
@@ -108,14 +112,9 @@ function sandboxGateway(web: FastifyInstance, c: Context, sandbox: SandboxPay) {
 
   web.post('/sandbox/pay/cashier', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, string>;
-    const trade = sandbox.checkTrade(b);
-    const p = trade && (await pending(trade));
-    if (!trade || !p)
-      return send(
-        reply,
-        400,
-        resultPage('支付单无效', '这个支付链接不是禾灶发出的，或已失效。', `${c.settings.publicUrl}/#ucenter/uorder/2`),
-      );
+    const found = await cashierTrade(b);
+    if (!found) return invalidLink(reply);
+    const { trade, p } = found;
     if (b.action === 'pay') {
       if (Number(p.status) === PAYMENT_STATUS.PENDING) await notifyMerchant(trade);
       return reply.header('cache-control', 'no-store').redirect(`${c.settings.publicUrl}/#ucenter/uordermx/${p.ordernumber}`, 303);
