@@ -17,6 +17,15 @@ import { lineGoodsColumns, lineGoodsNow } from '../catalog/line-goods';
 type Order = Selectable<OrdersTable>;
 type Line = Selectable<OrderLinesTable>;
 
+/** A goods line as the order cards show it, with the state name the caller gives it. */
+export const goodsCard = (c: Context, l: Pick<Line, 'picurl' | 'name' | 'unit_price' | 'count'>, statesname: string) => ({
+  coverimgurl: pic(c, l.picurl),
+  productname: l.name,
+  payprice: yuan(l.unit_price),
+  productcount: Number(l.count),
+  statesname,
+});
+
 /** Addresses of the server operations, complete with their query (relative when served from our own origin). */
 export function operationUrl(c: Context, path: string, query: Record<string, string | number>): string {
   const q = Object.entries(query)
@@ -86,15 +95,7 @@ function summary(c: Context, o: Order, lines: Line[], hasShipment: boolean, now:
     surplutime: facts.status === ORDER_STATUS.UNPAID ? secondsLeft(o.pay_deadline, now) : 0,
     payamount: yuan(o.pay_amount),
     paymenthod: facts.paymethod,
-    listshop: lines
-      .filter((l) => Number(l.kindtype) === 0)
-      .map((l) => ({
-        coverimgurl: pic(c, l.picurl),
-        productname: l.name,
-        payprice: yuan(l.unit_price),
-        productcount: Number(l.count),
-        statesname: lineView(facts, Number(l.state)).statesname,
-      })),
+    listshop: lines.filter((l) => Number(l.kindtype) === 0).map((l) => goodsCard(c, l, lineView(facts, Number(l.state)).statesname)),
     listservice: lines
       .filter((l) => Number(l.kindtype) === 1)
       .map((l) => ({ coverimgurl: pic(c, l.picurl), servicename: l.name, payprice: yuan(l.unit_price) })),

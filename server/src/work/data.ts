@@ -2,6 +2,7 @@ import type { Context } from '../context';
 import type { Db } from '../db';
 import { serviceName } from '../devices/data';
 import { PAYMETHOD } from '../orders/state';
+import { goodsCard } from '../orders/views';
 import { WORK_TAB } from '../../../common/contracts/work';
 import { SERVED_STATUSES } from './assign';
 import { SERVICE_STATE } from './state';
@@ -65,15 +66,7 @@ export async function listWorkOrders(c: Context, engineerId: number, tab: number
       surplutime: 0,
       payamount: yuan(o.pay_amount),
       paymenthod: Number(o.paymethod) || PAYMETHOD.ALIPAY,
-      listshop: own
-        .filter((l) => Number(l.kindtype) === 0)
-        .map((l) => ({
-          coverimgurl: pic(c, l.picurl),
-          productname: l.name,
-          payprice: yuan(l.unit_price),
-          productcount: Number(l.count),
-          statesname: '',
-        })),
+      listshop: own.filter((l) => Number(l.kindtype) === 0).map((l) => goodsCard(c, l, '')),
       listservice: own
         .filter((l) => Number(l.kindtype) === 1)
         .map((l) => ({ coverimgurl: pic(c, l.picurl), servicename: serviceName(l.name, l.catename), payprice: yuan(l.unit_price) })),
