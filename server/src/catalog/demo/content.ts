@@ -2,7 +2,7 @@ import { params } from './params';
 import type { P } from './products';
 import type { S } from './services';
 
-// The HTML of the demo details: selling points and specification, service scope and prices.
+// The HTML of the demo details: selling points and technical data, service scope and prices.
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 export function productContent(p: P): string {

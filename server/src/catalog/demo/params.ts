@@ -1,4 +1,4 @@
-/** The specification table of each category's products, by model. */
+/** The technical data table of each category's products, by model. */
 export const params: Record<string, (m: string) => [string, string][]> = {
   hood: (m) => [
     ['型号', m],
