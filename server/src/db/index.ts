@@ -17,6 +17,9 @@ export async function openDatabase(settings: Settings): Promise<Database> {
   if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
     const pg = await import('pg');
     const pool = new pg.default.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle connection the database ends (a restart, a terminated backend) is dropped from the
+    // pool; unhandled, its error would end the whole process.
+    pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
