@@ -20,6 +20,7 @@ const base: OrderFacts = {
   hasProducts: true,
   hasServices: false,
   hasShipment: false,
+  hasReports: false,
 };
 const st = (over: Partial<OrderFacts>): OrderFacts => ({ ...base, ...over });
 
@@ -146,6 +147,11 @@ describe('order state machine', () => {
     expect(ids(STATES.shipped!)).toEqual([5, 4]);
     expect(ids(STATES.finished!)).toEqual([5, 12, 7, 6]);
     expect(ids(st({ status: S.finished, paid: true, hasServices: true }))).toEqual([11, 12, 7, 6]);
+    // a mixed order's reports are offered as soon as one is handed in, before the order is finished
+    expect(ids(st({ status: S.awaitingShipment, paid: true, hasProducts: true, hasServices: true, hasReports: true }))).toEqual([11, 6]);
+    expect(ids(st({ status: S.shipped, paid: true, hasProducts: true, hasServices: true, hasShipment: true, hasReports: true }))).toEqual([
+      5, 11, 4,
+    ]);
     expect(ids(STATES.cancelled!)).toEqual([7, 8]);
     expect(ids(STATES.closed!)).toEqual([7, 6]);
     expect(ids(STATES.deleted!)).toEqual([]);

@@ -234,6 +234,22 @@ describe('the report form', () => {
   });
 });
 
+describe("an order's reports in its operations", () => {
+  it('offers them on a mixed order once a report is handed in, before the order is finished', async () => {
+    const { customer, engineer, o, id } = await startedService();
+    const ops = async () => {
+      const r = await post(customer, '/v2/user/CommonUserOrdeInfo', { type: 1, page: 1, pagesize: 10 });
+      const mine = (r.result.list as { ordernumber: string; listoperation: { id: number }[] }[]).find((x) => x.ordernumber === o.ordernumber);
+      return mine!.listoperation.map((x) => x.id);
+    };
+    expect(await ops()).toEqual([6]);
+    await save(engineer, id, 1, [], []);
+    expect(await ops(), 'a saved draft is not offered').toEqual([6]);
+    await save(engineer, id, 2, [await photo(engineer)], [await photo(engineer)]);
+    expect(await ops()).toEqual([11, 6]);
+  });
+});
+
 describe('who may read and write reports', () => {
   it('gives each caller only what is theirs', async () => {
     const { customer, engineer, o, k, id } = await startedService();

@@ -48,6 +48,8 @@ export interface OrderFacts {
   hasServices: boolean;
   /** a carrier has a shipment of it */
   hasShipment: boolean;
+  /** an engineer has handed in a service report of it */
+  hasReports: boolean;
 }
 
 /** What the customer (or the payment provider, the warehouse, the clock) does to an order. */
@@ -179,10 +181,16 @@ export function offers(o: OrderFacts): Offer[] {
       if (codUnpaid(o)) out.push({ id: OP.cancel, name: '取消订单', event: 'cancel' }, { id: OP.pay, name: '付款' });
       else if (!o.hasProducts)
         out.push({ id: OP.serviceReports, name: '服务报告' }, { id: OP.generic, name: '确认完成', event: 'receive' });
-      else out.push({ id: OP.buyAgain, name: '再次购买' });
+      else {
+        if (o.hasReports) out.push({ id: OP.serviceReports, name: '服务报告' });
+        out.push({ id: OP.buyAgain, name: '再次购买' });
+      }
       break;
     case S.shipped:
-      out.push({ id: OP.logistics, name: '查看物流' }, { id: OP.generic, name: '确认收货', event: 'receive' });
+      out.push({ id: OP.logistics, name: '查看物流' });
+      // the services of a mixed order can be done before its parcels arrive
+      if (o.hasReports) out.push({ id: OP.serviceReports, name: '服务报告' });
+      out.push({ id: OP.generic, name: '确认收货', event: 'receive' });
       break;
     case S.finished:
       if (o.hasShipment) out.push({ id: OP.logistics, name: '查看物流' });

@@ -7,6 +7,7 @@ import { isPostgres } from '../db/ddl';
 import { writeTx, type Tx } from '../db/tx';
 import { createMessage, pushMessage, type NewMessage } from '../messages/data';
 import { decide, decideLine, LINE_STATE, type LineEvent, type OrderFacts } from './lifecycle';
+import { ordersWithReports } from './reported';
 import { bookShipment, ordersWithShipments } from './shipments';
 import { CANCEL_REASON, cancelOrder, ORDER_STATUS, moveStatus, type OrderStatus } from './state';
 import { factsOf, linesOf } from './views';
@@ -22,9 +23,9 @@ async function lockOrder(tx: Tx, where: { userId?: number; ordernumber?: string;
   const order = isPostgres(tx) ? await q.forUpdate().executeTakeFirst() : await q.executeTakeFirst();
   if (!order) return undefined;
   const id = Number(order.id);
-  const [lines, shipped] = await Promise.all([linesOf(tx, [id]), ordersWithShipments(tx, [id])]);
+  const [lines, shipped, reported] = await Promise.all([linesOf(tx, [id]), ordersWithShipments(tx, [id]), ordersWithReports(tx, [id])]);
   const all = lines.get(id) ?? [];
-  return { order, lines: all, facts: factsOf(order, all, shipped.has(id)) };
+  return { order, lines: all, facts: factsOf(order, all, { shipment: shipped.has(id), reports: reported.has(id) }) };
 }
 
 const refused = (why: string) => fail(why);

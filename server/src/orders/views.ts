@@ -9,6 +9,7 @@ import type { Tx } from '../db/tx';
 import { chinaTime } from '../providers/carrier';
 import { lineView, offers, statusName, tabStatuses, type OrderFacts } from './lifecycle';
 import type { OrderLinesTable, OrdersTable } from '../db/tables/orders';
+import { ordersWithReports } from './reported';
 import { ordersWithShipments, trackOrder } from './shipments';
 import { ORDER_STATUS, secondsLeft } from './state';
 import { pictureUrl as pic, yuan } from '../api/format';
@@ -41,7 +42,8 @@ export const OP_PATH = {
   return: '/v2/user/ReturnGoods',
 } as const;
 
-export function factsOf(o: Order, lines: Pick<Line, 'kindtype'>[], hasShipment: boolean): OrderFacts {
+/** What the lifecycle needs of an order: its row, its lines, whether it was shipped and whether it has reports. */
+export function factsOf(o: Order, lines: Pick<Line, 'kindtype'>[], has: { shipment: boolean; reports: boolean }): OrderFacts {
   return {
     status: Number(o.status),
     paymethod: Number(o.paymethod),
@@ -49,7 +51,8 @@ export function factsOf(o: Order, lines: Pick<Line, 'kindtype'>[], hasShipment: 
     deleted: Number(o.deleted) === 1,
     hasProducts: lines.some((l) => Number(l.kindtype) === 0),
     hasServices: lines.some((l) => Number(l.kindtype) === 1),
-    hasShipment,
+    hasShipment: has.shipment,
+    hasReports: has.reports,
   };
 }
 
@@ -86,8 +89,8 @@ function listOperations(c: Context, o: Order, facts: OrderFacts) {
   }));
 }
 
-function summary(c: Context, o: Order, lines: Line[], hasShipment: boolean, now: number): Static<typeof OrderSummary> {
-  const facts = factsOf(o, lines, hasShipment);
+function summary(c: Context, o: Order, lines: Line[], has: Parameters<typeof factsOf>[2], now: number): Static<typeof OrderSummary> {
+  const facts = factsOf(o, lines, has);
   return {
     ordernumber: o.ordernumber,
     orderstatus: facts.status,
@@ -111,10 +114,13 @@ export async function listOrders(c: Context, userId: number, tab: number, page: 
   const count = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
   const rows = await q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute();
   const ids = rows.map((r) => Number(r.id));
-  const [lines, shipped] = await Promise.all([linesOf(c.db, ids), ordersWithShipments(c.db, ids)]);
+  const [lines, shipped, reported] = await Promise.all([linesOf(c.db, ids), ordersWithShipments(c.db, ids), ordersWithReports(c.db, ids)]);
   return {
     total: Number(count?.n ?? 0),
-    list: rows.map((o) => summary(c, o, lines.get(Number(o.id)) ?? [], shipped.has(Number(o.id)), now)),
+    list: rows.map((o) => {
+      const id = Number(o.id);
+      return summary(c, o, lines.get(id) ?? [], { shipment: shipped.has(id), reports: reported.has(id) }, now);
+    }),
   };
 }
 
@@ -156,7 +162,8 @@ function latestNews(o: Order, facts: OrderFacts, last: { info: string; time: str
 export async function orderDetail(c: Context, o: Order, now = Date.now()): Promise<Static<typeof OrderDetail>> {
   const lines = (await linesOf(c.db, [Number(o.id)])).get(Number(o.id)) ?? [];
   const parcels = await trackOrder(c, { id: Number(o.id), received_at: o.received_at === null ? null : Number(o.received_at) }, now);
-  const facts = factsOf(o, lines, parcels.length > 0);
+  const reported = await ordersWithReports(c.db, [Number(o.id)]);
+  const facts = factsOf(o, lines, { shipment: parcels.length > 0, reports: reported.size > 0 });
   const news = latestNews(o, facts, parcels.at(-1)?.list.at(-1));
   return {
     ordernumber: o.ordernumber,

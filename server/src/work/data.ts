@@ -2,6 +2,7 @@ import type { Context } from '../context';
 import type { Db } from '../db';
 import { serviceName } from '../devices/data';
 import { PAYMETHOD } from '../orders/state';
+import { ordersWithReports } from '../orders/reported';
 import { goodsCard } from '../orders/views';
 import { WORK_TAB } from '../../../common/contracts/work';
 import { SERVED_STATUSES } from './assign';
@@ -45,13 +46,7 @@ export async function listWorkOrders(c: Context, engineerId: number, tab: number
         .orderBy('id')
         .execute()
     : [];
-  const reported = ids.length
-    ? new Set(
-        (
-          await c.db.selectFrom('service_reports').select('order_id').where('order_id', 'in', ids).where('submitstate', '=', 2).execute()
-        ).map((r) => Number(r.order_id)),
-      )
-    : new Set<number>();
+  const reported = await ordersWithReports(c.db, ids);
   const list = orders.map((o) => {
     const own = lines.filter((l) => Number(l.order_id) === Number(o.id));
     const ops = [
