@@ -18,8 +18,30 @@ export function pageCount(total: unknown, size: unknown): number {
 /** Whether a page after `page` exists. */
 export const hasMore = (page: number, allPage: number): boolean => page < allPage;
 
+export type MoreTexts = { [K in keyof typeof MORE_TEXT]: string };
+
+/** How one screen's list differs from the plain one (`cxPaging`); every member may be left out. */
+export interface PagingOptions {
+  /** marker texts of this list, over the application's */
+  texts?: Partial<MoreTexts>;
+  /** a later page sends exactly this body, not the whole `cxVas` with the next page number */
+  nextBody?: (page: number) => Record<string, unknown>;
+  /** the last page ends the list as soon as it is in, not on the pull after it */
+  endOnLast?: boolean;
+}
+
+export const moreText = (o: PagingOptions | null | undefined, k: keyof MoreTexts): string => o?.texts?.[k] ?? MORE_TEXT[k];
+
 /** Marker text once a page has arrived. */
-export const markerAfterPage = (page: number, allPage: number): string => (allPage === page ? MORE_TEXT.end : MORE_TEXT.more);
+export const markerAfterPage = (page: number, allPage: number, o?: PagingOptions | null): string =>
+  moreText(o, allPage === page ? 'end' : 'more');
+
+/** Once a page is in: the marker's text, and whether the list has ended. */
+export function afterPage(page: number, allPage: number, o?: PagingOptions | null): { text: string; end: boolean } {
+  if (!o?.endOnLast) return { text: markerAfterPage(page, allPage, o), end: false };
+  const end = page >= allPage;
+  return { text: moreText(o, end ? 'end' : 'more'), end };
+}
 
 /** Bottom-most offset: scroll offsets are 0 at the top and negative further down. */
 const same = (a: number, b: number): boolean => Math.abs(a - b) < 1;

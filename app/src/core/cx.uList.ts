@@ -2,11 +2,13 @@
 import { nextTick } from 'vue';
 import type BScroll from '@better-scroll/core';
 import { urlOf } from '@/core/api';
-import { refusalText, upData, type Envelope } from '@/core/cx.upDataServer';
-import { alert } from '@/global/alert';
+import { upData, type Envelope } from '@/core/cx.upDataServer';
 import { loading, trace } from '@/global/tool';
-import { gestureEnd, markerAfterPage, MORE_TEXT, pageCount, startsAtBottom } from '@/core/cx.paging';
+import { gestureEnd, moreText, startsAtBottom } from '@/core/cx.paging';
+import { marker, ownsMarker, pageMethods, putMarker, setMarker, type ListView } from '@/core/cx.listPage';
 import type { UView } from '@/core/cx.uView';
+
+export { marker, setMarker, type PageMiss } from '@/core/cx.listPage';
 
 export const REMEASURE_MS = 100;
 
@@ -32,42 +34,12 @@ export function loadScroller(): Promise<typeof BScroll> {
   return loadingScroller;
 }
 
-/* ---------- the one load-more marker of the application ---------- */
-
-let markerEl: HTMLElement | null = null;
-
-export function marker(): HTMLElement {
-  if (!markerEl) {
-    markerEl = document.createElement('div');
-    markerEl.className = 'cx-more';
-    markerEl.textContent = MORE_TEXT.more;
-  }
-  return markerEl;
-}
-
-export const setMarker = (text: string): void => {
-  marker().textContent = text;
-};
-
-type V = UView & {
+type V = ListView & {
   cxInGesture?: boolean;
   cxLsnSeen?: WeakSet<Element>;
   /** the next page is on its way: a pull meanwhile would ask for it a second time */
   cxMoreBusy?: boolean;
 };
-
-/** The element the marker goes to the end of: the scroll area's content, else the view itself. */
-function listBox(v: V): HTMLElement | null {
-  const wp = v.cxWpid ? v.cxFind(v.cxWpid) : null;
-  if (wp) return (wp.firstElementChild as HTMLElement) ?? wp;
-  return v.cxHost?.querySelector<HTMLElement>('.cx-view') ?? null;
-}
-
-function putMarker(v: V): void {
-  const box = listBox(v);
-  if (box) box.appendChild(marker());
-  (marker() as HTMLElement & { cxOwner?: V }).cxOwner = v;
-}
 
 type Params = Record<string, any>;
 
@@ -80,12 +52,17 @@ export const listMethods = {
     }
     const params: Params = { page: 1, ...(extra ?? {}) };
     loading(true);
-    setMarker(MORE_TEXT.more);
+    this.cxStartOver();
+    this.vScroll?.scrollTo(0, 0, 0);
+    this.loadDataPlus(params, cb);
+  },
+
+  /** Back to no rows: the marker out of the page and reading "more" again, the end flag cleared. */
+  cxStartOver(this: V): void {
+    setMarker(moreText(this.cxPaging, 'more'));
     this.cxPageEnd = false;
     marker().remove();
     this.list = [];
-    this.vScroll?.scrollTo(0, 0, 0);
-    this.loadDataPlus(params, cb);
   },
 
   renData(this: V): void {
@@ -103,13 +80,18 @@ export const listMethods = {
       data: this.cxVas,
       success: (env: Envelope) => {
         this.cxMoreBusy = false;
+        // A view that has gone takes no more pages (nor the marker from the list on screen now).
+        if (this.cxGone) {
+          loading(false);
+          return;
+        }
         try {
           if (env.state === 1) {
             this.cxTakeResult(env.result);
             nextTick(() => this.cxAfterRender());
             cb?.(this);
           } else {
-            alert(refusalText(env, '获取数据错误'));
+            this.cxPageMissed('refused', env);
             cb?.(this);
           }
           loading(false);
@@ -123,39 +105,22 @@ export const listMethods = {
       },
       error: () => {
         this.cxMoreBusy = false;
-        alert('获取数据错误');
+        this.cxPageMissed('failed');
         loading(false);
       },
     });
-    if (sent === false) this.cxMoreBusy = false;
+    if (sent === false) {
+      this.cxMoreBusy = false;
+      this.cxPageMissed('unsent');
+    }
   },
 
-  /** A list page is appended (or becomes the first page); any other result fills same-named fields. */
-  cxTakeResult(this: V, result: any): void {
-    if (Array.isArray(result.list)) {
-      this.cxPage = Number(result.page);
-      if (this.list.length === 0) {
-        this.cxAllPage = pageCount(result.total, result.size);
-        if (result.list.length) {
-          this.list = result.list;
-          if (this.cxPage < this.cxAllPage) putMarker(this);
-        }
-      } else {
-        this.list.push(...result.list);
-      }
-      setMarker(markerAfterPage(this.cxPage, this.cxAllPage));
-      return;
-    }
-    for (const k of Object.keys(result)) {
-      // Fields the screen declared are reactive already; new ones go into its reactive data.
-      if (k in this.$data) (this as any)[k] = result[k];
-      else (this.$data as Record<string, unknown>)[k] = result[k];
-    }
-  },
+  ...pageMethods,
 
   plusPage(this: V): void {
     if (this.cxMoreBusy) return;
-    if (this.cxPage < this.cxAllPage) {
+    const o = this.cxPaging;
+    if (this.cxPage < this.cxPageCount()) {
       this.cxRefresh();
       const bs = this.vScroll;
       if (bs) {
@@ -163,11 +128,13 @@ export const listMethods = {
         bs.refresh();
         bs.scrollTo(0, bs.y - 1, 0);
       }
-      setMarker(MORE_TEXT.loading);
+      setMarker(moreText(o, 'loading'));
       this.cxMoreBusy = true;
-      this.loadDataPlus({ page: this.cxPage + 1 });
+      const next = this.cxPage + 1;
+      if (o?.nextBody) this.cxVas = {};
+      this.loadDataPlus(o?.nextBody ? o.nextBody(next) : { page: next });
     } else {
-      setMarker(MORE_TEXT.end);
+      setMarker(moreText(o, 'end'));
       this.cxPageEnd = true;
     }
   },
@@ -190,8 +157,7 @@ export const listMethods = {
       }
     }
     // New rows are inserted after the marker; keep it last.
-    const m = marker() as HTMLElement & { cxOwner?: V };
-    if (m.cxOwner === this && m.isConnected) putMarker(this);
+    if (ownsMarker(this) && marker().isConnected) putMarker(this);
     this.cxRefresh();
     this.cxNextTick();
   },
@@ -248,7 +214,7 @@ export const listMethods = {
       if (kind === 'top') this.scrollTopEvt();
       else if (kind === 'bottom') this.scrollBomEvt();
       // at the end of the list the marker keeps saying so
-      else if (!this.cxPageEnd) setMarker(MORE_TEXT.more);
+      else if (!this.cxPageEnd) setMarker(moreText(this.cxPaging, 'more'));
       this.scrollEnd(bs);
     };
     bs.on('scrollStart', start);
@@ -268,7 +234,7 @@ export const listMethods = {
   scrollEnd(_bs: BScroll): void {},
   scrollTopEvt(): void {},
   scrollBomStart(this: V): void {
-    if (!this.cxPageEnd) setMarker(MORE_TEXT.release);
+    if (!this.cxPageEnd) setMarker(moreText(this.cxPaging, 'release'));
   },
   scrollBomEvt(this: V): void {
     if (!this.cxPageEnd) this.plusPage();

@@ -2,6 +2,7 @@
 import type { Component, ComponentPublicInstance } from 'vue';
 import type BScroll from '@better-scroll/core';
 import type { EndpointName } from '@/core/api';
+import type { PagingOptions } from '@/core/cx.paging';
 
 export const FIRE_PNG = 'assets/imgs/fire.png';
 
@@ -28,6 +29,8 @@ export interface ViewFields {
   cxState: number;
   cxPageEnd: boolean;
   cxAllPage: number;
+  /** how this screen's list differs from the plain one (marker texts, later-page body, end) */
+  cxPaging: PagingOptions | null;
   cxAutoload: boolean;
   cxAutoShow: boolean;
   /** every route that names the page creates it anew (it takes no later route value through cxInput) */
@@ -72,6 +75,7 @@ export const frameworkDefaults = (): Omit<ViewFields, 'cxHost' | 'cxSeq'> => ({
   cxState: -1,
   cxPageEnd: false,
   cxAllPage: 0,
+  cxPaging: null,
   cxAutoload: false,
   cxAutoShow: false,
   cxRenew: false,
