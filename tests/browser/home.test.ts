@@ -225,6 +225,79 @@ describe('home index cache', () => {
   });
 });
 
+describe('home goods paging', () => {
+  it('one page at a time: a pull while page 2 is on its way asks for nothing, and page 2 is asked again after it failed', async () => {
+    const { page } = await shop.context();
+    const seen = recordShop(page);
+    let release!: (how: 'abort' | 'go') => void;
+    const held = new Promise<'abort' | 'go'>((r) => (release = r));
+    let holding = true;
+    await page.route('**/api/V2/Shop/IndexGoods*', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.page === 2 && holding) {
+        holding = false;
+        if ((await held) === 'abort') return route.abort();
+      }
+      return route.continue();
+    });
+    await openHome(page);
+    await expect.poll(async () => (await hindex(page))?.rows).toBe(10);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    const goodsBodies = () => seen.filter((s) => s.path === '/v2/shop/indexgoods').map((s) => s.body);
+
+    await pullUp(page);
+    await expect.poll(goodsBodies).toHaveLength(2);
+    expect(await hint(page)).toBe('加载中...');
+    // the second pull, once it has been let go, reads as loading again and asks for nothing
+    await pullUp(page);
+    await expect.poll(() => hint(page), { timeout: 10000 }).toBe('加载中...');
+    expect(goodsBodies()).toHaveLength(2);
+
+    release('abort');
+    await expect.poll(() => page.locator('.cx-alert-body').textContent(), { timeout: 10000 }).toBe('数据通信有问题');
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await pullUp(page);
+    await expect.poll(async () => (await hindex(page))!.rows, { timeout: 10000 }).toBe(20);
+    await pullUp(page);
+    await expect.poll(async () => (await hindex(page))!.rows, { timeout: 10000 }).toBe(30);
+    expect(goodsBodies().slice(1)).toEqual([
+      { page: 2, pagesize: 10 },
+      { page: 2, pagesize: 10 },
+      { page: 3, pagesize: 10 },
+    ]);
+    const list = await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.list as { n: number; l: { id: number } }[]);
+    expect(list.map((e) => e.n)).toEqual([...Array(30).keys()]);
+    expect(new Set(list.map((e) => e.l.id)).size).toBe(30);
+    await expect.poll(() => hint(page)).toBe('无更多数据');
+  });
+
+  it('the hint under a first goods page says there is more, whatever a list seen before had ended on', async () => {
+    const { page } = await shop.context();
+    // a discovery list in small pages, pulled to its end
+    await page.goto(server.url + '/#mall');
+    await page.waitForFunction(
+      () => {
+        const v = (window as any).App?.cxmain?.cxChildP?.cxChildP;
+        return v?.cxName === 'mindex' && v.cxAmtEnd === true && v.list.length > 0;
+      },
+      undefined,
+      { timeout: 15000 },
+    );
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await page.locator('.cx-mask').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.loadData(undefined, { pagesize: 3 }));
+    await expect.poll(() => page.locator('#mindex-wp .cx-more').textContent(), { timeout: 10000 }).toBe('上拉加载更多');
+    await pullUp(page);
+    await expect.poll(() => page.locator('#mindex-wp .cx-more').textContent(), { timeout: 10000 }).toBe('没有更多数据了');
+
+    // the home index's first run: its goods come with three pages
+    await page.evaluate(() => (location.hash = '#home'));
+    await expect.poll(async () => (await hindex(page))?.rows, { timeout: 15000 }).toBe(10);
+    await expect.poll(() => hint(page)).toBe('上拉加载更多');
+    expect((await hindex(page))!.end).toBe(false);
+  });
+});
+
 describe('slides', () => {
   /** Shows the slide that links outside (autoplay stopped so it stays). */
   async function outsideSlide(page: Page) {

@@ -289,6 +289,157 @@ describe('paged loading', () => {
   });
 });
 
+describe('a list of its own ways', () => {
+  const OWN = { loading: '加载中...', end: '无更多数据' };
+  /** rows wrapped with their position, its own hint texts, later pages of exactly page and ten rows */
+  const Wrapped = defineComponent({
+    extends: uview,
+    objectExtend: {
+      cxName: 'w',
+      cxApi: 'indexgoods',
+      cxWpid: 'w-wp',
+      cxPaging: { texts: OWN, nextBody: (page: number) => ({ page, pagesize: 10 }), endOnLast: true },
+    },
+    data: () => ({ firsts: [] as any[] }),
+    methods: {
+      cxPageRows: (got: any[], start: number) => got.map((r, i) => ({ id: r.id, n: start + i })),
+      cxPageIn(this: UView, result: any, first: boolean) {
+        if (first) this.firsts.push({ page: result.page, rows: this.list.length });
+      },
+    },
+    render: listRender,
+  });
+  const shown = async (c: any) => {
+    const v = make(c);
+    attachView(v, document.body);
+    v.cxShow();
+    await nextTick();
+    return v;
+  };
+
+  it('positions count on over the pages, later pages send exactly their body, and the last page ends the list as it arrives', async () => {
+    const v = await shown(Wrapped);
+    v.loadData();
+    expect(sent[0]!.data).toEqual({ page: 1, pagesize: 10, state: -1 });
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 25, size: 10 }));
+    expect(v.list.map((r) => r.n)).toEqual([...Array(10).keys()]);
+    expect(v.firsts).toEqual([{ page: 1, rows: 10 }]);
+    expect(marker().textContent).toBe(MORE_TEXT.more);
+
+    v.plusPage();
+    expect(marker().textContent).toBe(OWN.loading);
+    expect(sent[1]!.data).toEqual({ page: 2, pagesize: 10 });
+    // a pull while it is on its way asks for nothing and still reads as loading
+    v.scrollBomStart();
+    v.scrollBomEvt();
+    expect(sent).toHaveLength(2);
+    expect(marker().textContent).toBe(OWN.loading);
+    answer(1, reply({ list: rows(11, 10), page: 2, total: 25, size: 10 }));
+    expect(marker().textContent).toBe(MORE_TEXT.more);
+    expect(v.cxPageEnd).toBe(false);
+
+    v.plusPage();
+    expect(sent[2]!.data).toEqual({ page: 3, pagesize: 10 });
+    answer(2, reply({ list: rows(21, 5), page: 3, total: 25, size: 10 }));
+    expect(v.list.map((r) => r.n)).toEqual([...Array(25).keys()]);
+    expect(v.list.map((r) => r.id)).toEqual(rows(1, 25).map((r) => r.id));
+    expect(v.firsts).toHaveLength(1);
+    expect(marker().textContent).toBe(OWN.end);
+    expect(v.cxPageEnd).toBe(true);
+    v.scrollBomStart();
+    v.scrollBomEvt();
+    expect(sent).toHaveLength(3);
+    expect(marker().textContent).toBe(OWN.end);
+  });
+
+  it('a failed later page is asked for again by the next pull', async () => {
+    const v = await shown(Wrapped);
+    v.loadData();
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    v.plusPage();
+    sent[1]!.error!(new Error('offline'));
+    v.plusPage();
+    expect(sent.map((o) => o.data.page)).toEqual([1, 2, 2]);
+    answer(2, reply({ list: rows(11, 10), page: 2, total: 30, size: 10 }));
+    expect(v.list.map((r) => r.n)).toEqual([...Array(20).keys()]);
+  });
+
+  it('a first page in hand is shown without a fetch; the marker follows the page count the screen gives', async () => {
+    const Counted = defineComponent({ extends: Wrapped, methods: { cxPageCount: () => 2 } });
+    const v = await shown(Counted);
+    v.cxTakeStored({ list: [{ id: 1, n: 0 }], page: '1' }, 0);
+    expect(sent).toHaveLength(0);
+    expect([v.list.length, v.cxPage, v.cxAllPage]).toEqual([1, 1, 0]);
+    v.cxMark();
+    expect(marker().isConnected).toBe(true);
+    expect(marker().textContent).toBe(MORE_TEXT.more);
+    v.plusPage();
+    expect(sent[0]!.data).toEqual({ page: 2, pagesize: 10 });
+    answer(0, reply({ list: rows(2, 1), page: 2, total: 2, size: 1 }));
+    expect(v.list.map((r) => r.n)).toEqual([0, 1]);
+    expect(marker().textContent).toBe(OWN.end);
+    expect(v.cxPageEnd).toBe(true);
+    // without rows the marker leaves
+    v.cxStartOver();
+    v.cxMark();
+    expect(marker().isConnected).toBe(false);
+    expect(marker().textContent).toBe(MORE_TEXT.more);
+  });
+
+  it('the marker goes where the screen says; a list without rows leaves the marker of another list alone', async () => {
+    const Boxed = defineComponent({
+      extends: Wrapped,
+      methods: {
+        cxMarkerBox(this: UView) {
+          return this.cxHost.querySelector<HTMLElement>('ul');
+        },
+      },
+    });
+    const a = await shown(PlainA);
+    a.loadData();
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    expect(a.cxHost.contains(marker())).toBe(true);
+    const v = await shown(Boxed);
+    v.cxTakeStored({ list: [], page: 1 }, 0);
+    v.cxMark();
+    expect(a.cxHost.contains(marker())).toBe(true);
+    v.loadDataPlus({ page: 1 });
+    answer(1, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    expect(marker().parentElement).toBe(v.cxHost.querySelector('ul'));
+  });
+
+  it('a screen can take its misses quietly: refused, failed and unsent each reach it, and nothing is alerted', async () => {
+    const missed: string[] = [];
+    const Quiet = defineComponent({ extends: Wrapped, methods: { cxPageMissed: (why: string) => void missed.push(why) } });
+    const v = await shown(Quiet);
+    v.loadData();
+    answer(0, reply({}, 0));
+    v.loadData();
+    sent[1]!.error!(new Error('offline'));
+    vi.mocked(request.upData).mockImplementationOnce(() => false);
+    v.loadData();
+    expect(missed).toEqual(['refused', 'failed', 'unsent']);
+    expect(dialogs.alert).not.toHaveBeenCalled();
+  });
+
+  it('a page that reaches a view already gone neither fills it nor takes the marker from the list on screen', async () => {
+    const gone = await shown(PlainA);
+    gone.loadData();
+    const b = await shown(PlainB);
+    b.loadData();
+    answer(1, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    expect(b.cxHost.contains(marker())).toBe(true);
+    gone.cxDestroyNow();
+    const cb = vi.fn();
+    gone.loadDataPlus({ page: 1 }, cb);
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    answer(2, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    expect(gone.list).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
+    expect(b.cxHost.contains(marker())).toBe(true);
+  });
+});
+
 describe('child pages', () => {
   const Page = defineComponent({
     extends: uview,

@@ -118,8 +118,12 @@ export const listMethods = {
   ...pageMethods,
 
   plusPage(this: V): void {
-    if (this.cxMoreBusy) return;
     const o = this.cxPaging;
+    // The page asked for is still on its way: the marker keeps saying so (not "release").
+    if (this.cxMoreBusy) {
+      setMarker(moreText(o, 'loading'));
+      return;
+    }
     if (this.cxPage < this.cxPageCount()) {
       this.cxRefresh();
       const bs = this.vScroll;
