@@ -359,7 +359,7 @@ describe('a list of its own ways', () => {
     v.plusPage();
     sent[1]!.error!(new Error('offline'));
     v.plusPage();
-    expect(sent.map((o) => o.data.page)).toEqual([1, 2, 2]);
+    expect(sent.map((o) => (o.data as { page: number }).page)).toEqual([1, 2, 2]);
     answer(2, reply({ list: rows(11, 10), page: 2, total: 30, size: 10 }));
     expect(v.list.map((r) => r.n)).toEqual([...Array(20).keys()]);
   });
