@@ -21,8 +21,10 @@ import { autoWeixin, isWeixin } from '@/global/weixin';
 import { Cart, currentCart } from '@/ndb/ndbCart';
 import { searchHistory, type SearchHistory } from '@/ndb/ndbSearch';
 import { native, type NativeState } from '@/channel/app/native';
-import { wechatShare, type Share } from '@/channel/app/n.share';
-import { down, latest, vcheck, type VCheck, type VersionInfo } from '@/channel/app/n.vcheck';
+import type { Share } from '@/channel/app/n.share';
+import type { VCheck } from '@/channel/app/n.vcheck';
+import { down, latest, type VersionInfo } from '@/channel/app/n.down';
+import { sharing, versionCheck } from '@/channel/app/n.lazy';
 import { currentShell } from '@/shell/index';
 import type { Shell } from '@/shell/types';
 import { rootView } from '@/views/cxmain';
@@ -35,7 +37,7 @@ export { DEBUG_MARKER } from '@/global/config';
 export type { Envelope, RequestOptions } from '@/core/cx.upDataServer';
 export type { AlertOptions } from '@/global/alert';
 
-/** `n`: the native channel's state, its sharing and version check, and its start. */
+/** `n`: the native channel's state, its sharing and version check (each loaded on first use), and its start. */
 export interface NativeRecord extends NativeState {
   share: Share;
   vcheck: VCheck;
@@ -90,7 +92,7 @@ export interface AppRecord {
 
 // the channel's start loads the shell-only code when it is asked for
 const startNative = (): void => void import('@/channel/app/n.init').then((m) => m.start());
-const n: NativeRecord = Object.assign(native, { share: wechatShare(), vcheck, init: startNative });
+const n: NativeRecord = Object.assign(native, { share: sharing.record, vcheck: versionCheck.record, init: startNative });
 
 export const App: AppRecord = {
   v: VERSION,

@@ -8,6 +8,7 @@ import { createPay } from './n.pay';
 import { vcheck } from './n.vcheck';
 import { native } from './native';
 import { push } from './n.push';
+import { sharing, versionCheck } from './n.lazy';
 
 
 export const BACK_WINDOW_MS = 500;
@@ -64,6 +65,9 @@ export function start(): void {
   native.pay = createPay(shell);
   native.pay.getChannel();
   native.push = push;
+  // shell-only code: App.n's sharing and version check are the loaded ones from here on
+  void sharing.load();
+  void versionCheck.load();
   if (device.testnetwork()) {
     native.push?.init();
     vcheck.init();

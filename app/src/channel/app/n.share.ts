@@ -11,6 +11,7 @@ import { isWeixin } from '@/global/weixin';
 import { createApp } from 'vue';
 import ShareChooser from '@/views/component/dialogs/shareChooser.vue';
 import { trapFocus, type FocusTrap } from '@/global/focusTrap';
+import { sharing } from './n.lazy';
 import './n.share.css';
 
 /** 0 product, 1 service, 2 anything else (collections, albums, reports): only 0 and 1 are counted. */
@@ -235,5 +236,9 @@ let one: Share | undefined;
 
 /** The share of the run (`share` of App.n), made on first use. */
 export function wechatShare(): Share {
-  return (one ??= createShare());
+  if (!one) {
+    one = createShare();
+    sharing.adopt(one);
+  }
+  return one;
 }

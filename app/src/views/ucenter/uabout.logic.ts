@@ -1,5 +1,5 @@
 // Pure parts of the about and report share screens: the update entry and where "立即下载" goes.
-import type { VersionInfo as Checked } from '@/channel/app/n.vcheck';
+import type { VersionInfo as Checked } from '@/channel/app/n.down';
 
 export type VersionInfo = Checked | null | undefined;
 
