@@ -625,6 +625,9 @@ describe('a section opening its first page', () => {
     const p = s.cxChildP!;
     if (leaving) s.cxRemove('delete');
     p.cxEnterEnd();
+    // the section is still entering: the page's on-screen work waits for it
+    expect(ready).not.toHaveBeenCalled();
+    s.cxEnterEnd();
     expect(ready).toHaveBeenCalledTimes(times);
   });
 

@@ -100,7 +100,7 @@ export const uview = defineComponent({
     cxRenderAfterPut(): void {},
     cxLoadDataSuccess(_env: Envelope): void {},
     cxInput(_vas?: string): void {},
-    /** The entry has begun: what may load while the view fades in (a section's first page). */
+    /** The entry has begun: a section opens its first page here. */
     cxEnterStart(): void {},
 
     cxShow(): void {
@@ -187,22 +187,13 @@ export const uview = defineComponent({
     },
 
     /**
-     * A section's first page, once it is on screen. A route that reached the section while it was
-     * still fading in has opened its page already; that later route wins.
+     * A section's first page, opened as the section's entry begins (it draws and fades in with the
+     * section; its on-screen work waits for the section's). A route that reached the section
+     * before has opened its page already; that route wins.
      */
     cxOpenFirst(defaultPage: string): void {
       if (this.cxChildP || this.cxSeq) return;
       this.openChild(this._initPage ?? defaultPage);
-    },
-
-    /**
-     * Starts loading the module of the page `cxOpenFirst` will open, so that it arrives while the
-     * section fades in; the page itself opens after the entry, once the section has its size.
-     */
-    cxPrefetchFirst(defaultPage: string): void {
-      const first = this._initPage ?? defaultPage;
-      const entry = this.cxChildPage?.[typeof first === 'object' ? first.child : first];
-      if (entry) resolveView(entry, () => {}, () => {});
     },
 
     closeChild(): void {
@@ -220,9 +211,12 @@ export const uview = defineComponent({
     cxReadyStep(): void {
       const name = this.transitionName;
       if (isNoTransition(name)) {
-        if (this.cxAutoload) this.loadData();
-        this.cxReady();
-        nextTick(() => this.cxAfterRender());
+        const onScreen = () => {
+          if (this.cxAutoload) this.loadData();
+          this.cxReady();
+          nextTick(() => this.cxAfterRender());
+        };
+        if (!this.cxWhenParentEntered(onScreen)) onScreen();
       }
       trace(this.cxName + ':ready-' + name);
       if (this.cxAutoShow && this.cxAdded && !this.cxAmtEnd && name) {
@@ -236,6 +230,8 @@ export const uview = defineComponent({
       const name = this.transitionName;
       // The login sheet's own slide runs no completion steps.
       if (name === 'cxpNone' || name === 'cxpBottomIn') return;
+      // A page that came in with its section is on screen only once the section is.
+      if (this.cxWhenParentEntered(() => this.cxEnterEnd())) return;
       if (name === 'cxpFade') trace(this.cxName + '-cxpFade');
       this.cxAmtEnd = true;
       this.transitionName = flipName(name);
@@ -247,6 +243,22 @@ export const uview = defineComponent({
       this.cxRefresh();
       this.cxReady();
       this.appendComplete();
+      const waiting = (this as unknown as Live).cxOnEntered;
+      (this as unknown as Live).cxOnEntered = undefined;
+      waiting?.forEach((f) => f());
+    },
+
+    /**
+     * While the parent is still playing its entry, keeps `f` for when that has ended and says
+     * true; otherwise false. A section's first page opens as the section's entry begins, so that it draws with it.
+     */
+    cxWhenParentEntered(f: () => void): boolean {
+      const parent = this.cxParentP as Live | null;
+      const entering =
+        !!parent && parent.show && !parent.cxAmtEnd && !isNoTransition(parent.transitionName) && parent.transitionName !== 'cxpBottomIn';
+      if (!entering) return false;
+      (parent.cxOnEntered ??= []).push(f);
+      return true;
     },
 
     cxLeaveEnd(): void {

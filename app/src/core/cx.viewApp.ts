@@ -14,6 +14,8 @@ export interface Internals {
   cxAttached: boolean;
   cxDeleting: boolean;
   cxGone: boolean;
+  /** children's on-screen work waiting for this view's entry to end */
+  cxOnEntered?: (() => void)[];
 }
 export type Live = UView & Internals;
 
