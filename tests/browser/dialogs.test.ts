@@ -97,7 +97,8 @@ describe('dialogs in the built app', () => {
     await page.evaluate(() => {
       const App = (window as any).App;
       App.trace('<b>写在开启之前</b>');
-      App.debug.init();
+      // the console is drawn once its part has loaded
+      return App.debug.init();
     });
     const panel = page.locator('#trace');
     expect(await panel.isVisible()).toBe(true);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { App } from '@/global/app';
 import { apiName, debug, LOG_LIMIT, toggleTrace } from '@/global/debug';
 import '@/global/alert';
@@ -32,14 +33,15 @@ describe('debug console', () => {
     expect(debug.asyncData[0]!.api).toBe('n10');
   });
 
-  it('init shows the panel and the button; the button toggles the log view, newest first', () => {
-    debug.init();
+  it('init shows the panel and the button; the button toggles the log view, newest first', async () => {
+    await debug.init();
     expect(debug.show && debug._init).toBe(true);
     debug.push('11', '------create------\n/api/user/userinfo?token=******', 1);
     debug.push('12', '------read------\n/api/user/userinfo?token=******\n{"state":1,"result":"<img src=x onerror=window.__pwned=1>"}', 2);
     const btn = document.querySelector<HTMLButtonElement>('.cx-debug-btn')!;
     btn.click();
     expect(debug.op).toBe(true);
+    await nextTick();
     const boxes = [...document.querySelectorAll<HTMLElement>('.cx-log-item')];
     expect(
       boxes.map((b) => [b.className, b.querySelector('.cx-log-api')!.textContent, b.querySelector('.cx-log-meta')!.textContent]),
@@ -55,20 +57,25 @@ describe('debug console', () => {
     App.alert('@close');
     btn.click();
     expect(debug.op).toBe(false);
+    await nextTick();
     expect(document.querySelector('.cx-log')).toBeNull();
   });
 
-  it('close hides panel, button and log view; open shows them again', () => {
-    debug.init();
+  it('close hides panel, button and log view; open shows them again', async () => {
+    await debug.init();
     document.querySelector<HTMLButtonElement>('.cx-debug-btn')!.click();
+    await nextTick();
+    expect(document.querySelector('.cx-log')).not.toBeNull();
     debug.close();
+    await nextTick();
     const panel = document.getElementById('trace')!;
     const btn = document.querySelector<HTMLButtonElement>('.cx-debug-btn')!;
     expect([debug.show, panel.hidden, btn.hidden, debug.op]).toEqual([false, true, true, false]);
     expect(document.querySelector('.cx-log')).toBeNull();
     debug.open();
+    await nextTick();
     expect([debug.show, panel.hidden, btn.hidden]).toEqual([true, false, false]);
-    debug.init();
+    await debug.init();
     expect(document.querySelectorAll('.cx-debug-btn')).toHaveLength(1);
   });
 

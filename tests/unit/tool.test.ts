@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/global/app';
 import { Ftime, getLength, IT, masonry, WaterFall, loading, reload, callPhone, pushMsg, trace, isLoading } from '@/global/tool';
 import { debug } from '@/global/debug';
+import { nextTick } from 'vue';
 import * as weixin from '@/global/weixin';
 import { stubServices } from './services';
 
@@ -175,16 +176,17 @@ describe('timers', () => {
 });
 
 describe('trace', () => {
-  it('buffers lines before the console is on, then shows them newest first, as text', () => {
+  it('buffers lines before the console is on, then shows them newest first, as text', async () => {
     trace('当前版本：1.0.3');
     trace('init start');
     trace('<img src=x onerror="window.__pwned=1">');
     expect(debug.trace).toHaveLength(3);
-    debug.init();
+    await debug.init();
     const panel = document.getElementById('trace')!;
     expect(panel.hidden).toBe(false);
     expect(debug.trace).toEqual([]);
     trace('after');
+    await nextTick();
     expect([...panel.children].map((c) => c.textContent)).toEqual([
       'after',
       '<img src=x onerror="window.__pwned=1">',

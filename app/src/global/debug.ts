@@ -1,7 +1,7 @@
-// Debug console: the trace panel, the console button and the request log view.
-// Everything here is written with textContent: the log holds server replies verbatim.
-import { alert } from '@/global/alert';
-import { iconEl } from '@/global/icons';
+// Debug console: the trace, the console button and the request log view. The state lives here from
+// the start; what draws it (views/component/dialogs/debugConsole.vue) loads when the console is
+// first switched on. Everything is shown as text: the log holds server replies verbatim.
+import { createApp, reactive } from 'vue';
 
 export interface LogRecord {
   /** last path segment of the request URL */
@@ -19,7 +19,8 @@ export interface DebugConsole {
   op: boolean;
   trace: string[];
   asyncData: LogRecord[];
-  init(): void;
+  /** switches the console on; the promise settles once it is drawn */
+  init(): Promise<void>;
   open(): void;
   close(): void;
   push(date: string, text: string, type?: number): void;
@@ -34,6 +35,28 @@ export function apiName(text: string): string {
   if (q < 0) return '';
   return text.slice(text.lastIndexOf('/', q) + 1, q);
 }
+
+export interface TraceLine {
+  id: number;
+  text: string;
+}
+
+/** A record of the log view: filled when the view opens, with its place in the log. */
+export interface LogEntry extends LogRecord {
+  at: number;
+}
+
+/** What the console component draws. */
+export const consoleView = reactive({
+  /** the button is shown (the trace panel is the page's own element) */
+  visible: false,
+  /** the trace lines, newest first */
+  lines: [] as TraceLine[],
+  /** the open log view's records, newest first; null while it is closed */
+  log: null as LogEntry[] | null,
+});
+
+let lineSeq = 0;
 
 /** The trace panel of the page (created when a page has none). */
 export function tracePanel(): HTMLElement {
@@ -55,82 +78,43 @@ export function toggleTrace(): void {
 
 /** Puts one line at the top of the trace panel. */
 export function traceLine(line: string): void {
-  const panel = tracePanel();
-  const row = document.createElement('div');
-  row.className = 'trace-line';
-  row.textContent = line;
-  panel.prepend(row);
+  consoleView.lines.unshift({ id: ++lineSeq, text: line });
 }
 
-let button: HTMLButtonElement | null = null;
-let view: HTMLElement | null = null;
-
 function closeView(): void {
-  view?.remove();
-  view = null;
+  consoleView.log = null;
   debug.op = false;
 }
 
 function openView(): void {
-  const v = document.createElement('div');
-  v.className = 'cx-log';
-  v.setAttribute('role', 'log');
-  const head = document.createElement('div');
-  head.className = 'cx-log-head';
-  const title = document.createElement('span');
-  title.textContent = `请求记录 ${debug.asyncData.length}`;
-  const x = document.createElement('button');
-  x.type = 'button';
-  x.className = 'cx-log-close';
-  x.setAttribute('aria-label', '关闭');
-  x.append(iconEl('close'));
-  x.addEventListener('click', closeView);
-  head.append(title, x);
-
-  const list = document.createElement('div');
-  list.className = 'cx-log-list';
   const log = debug.asyncData;
-  for (let i = log.length - 1; i >= 0; i--) {
-    const r = log[i]!;
-    const box = document.createElement('button');
-    box.type = 'button';
-    box.className = 'cx-log-item ' + (r.type === 2 ? 'is-read' : 'is-create');
-    const api = document.createElement('span');
-    api.className = 'cx-log-api';
-    api.textContent = r.api;
-    const meta = document.createElement('span');
-    meta.className = 'cx-log-meta';
-    meta.textContent = `${r.type}:${i}-${r.date}`;
-    box.append(api, document.createElement('br'), meta);
-    box.addEventListener('click', () => {
-      const pre = document.createElement('pre');
-      pre.className = 'cx-log-val';
-      pre.textContent = r.val;
-      alert(pre);
-    });
-    list.append(box);
-  }
-  if (!log.length) {
-    const empty = document.createElement('div');
-    empty.className = 'cx-log-empty';
-    empty.textContent = '暂无请求记录';
-    list.append(empty);
-  }
-  v.append(head, list);
-  document.body.append(v);
-  view = v;
+  consoleView.log = log.map((r, at) => ({ ...r, at })).reverse();
   debug.op = true;
 }
 
-function toggleView(): void {
+/** The console button: closes the open log view, or opens it filled with the log as it is now. */
+export function toggleView(): void {
   if (debug.op) closeView();
   else openView();
 }
 
 function setVisible(on: boolean): void {
   tracePanel().hidden = !on;
-  if (button) button.hidden = !on;
+  consoleView.visible = on;
   if (!on) closeView();
+}
+
+let drawn: Promise<void> | undefined;
+
+function draw(): Promise<void> {
+  drawn ??= import('@/views/component/dialogs/debugConsole.vue').then(({ default: DebugConsoleView, TraceLines }) => {
+    createApp(TraceLines).mount(tracePanel());
+    const host = document.createElement('div');
+    host.className = 'cx-debug-host';
+    document.body.append(host);
+    createApp(DebugConsoleView).mount(host);
+  });
+  return drawn;
 }
 
 export const debug: DebugConsole = {
@@ -141,21 +125,16 @@ export const debug: DebugConsole = {
   asyncData: [],
 
   init() {
-    if (debug._init) return debug.open();
+    if (debug._init) {
+      debug.open();
+      return draw();
+    }
     debug.show = true;
     debug._init = true;
-    const panel = tracePanel();
-    panel.hidden = false;
     for (const line of debug.trace) traceLine(line);
     debug.trace = [];
-
-    button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'cx-debug-btn';
-    button.setAttribute('aria-label', '请求记录');
-    button.append(iconEl('terminal'));
-    button.addEventListener('click', toggleView);
-    document.body.append(button);
+    setVisible(true);
+    return draw();
   },
 
   open() {

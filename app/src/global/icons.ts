@@ -67,21 +67,6 @@ const paths = {
 export type IconName = keyof typeof paths;
 export const iconNames = Object.keys(paths) as IconName[];
 
-/** The whole `<svg>` text of an icon, for plain-DOM code (dialogs, the debug console). */
-export function iconSvg(name: IconName, cls = ''): string {
-  return (
-    `<svg class="icon${cls ? ' ' + cls : ''}" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"` +
-    ` stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${paths[name]}</svg>`
-  );
-}
-
-/** An icon as a detached element. */
-export function iconEl(name: IconName, cls = ''): SVGSVGElement {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = iconSvg(name, cls);
-  return tpl.content.firstElementChild as SVGSVGElement;
-}
-
 /** `<Icon name="cart" />` — sized by the font size (1em) unless `size` says otherwise. */
 export const Icon = defineComponent({
   name: 'Icon',
