@@ -41,7 +41,8 @@ function wheelOnFirstUse(core: typeof BScroll): void {
   const first = (e: WheelEvent): void => {
     removeEventListener('wheel', first, true);
     const { target, deltaX, deltaY, deltaMode, clientX, clientY } = e;
-    const again = () => target?.dispatchEvent(new WheelEvent('wheel', { deltaX, deltaY, deltaMode, clientX, clientY, bubbles: true, cancelable: true }));
+    const again = () =>
+      target?.dispatchEvent(new WheelEvent('wheel', { deltaX, deltaY, deltaMode, clientX, clientY, bubbles: true, cancelable: true }));
     void loadWheel(core).then(again);
   };
   addEventListener('wheel', first, { capture: true, passive: true });

@@ -10,7 +10,6 @@ import { native } from './native';
 import { push } from './n.push';
 import { sharing, versionCheck } from './n.lazy';
 
-
 export const BACK_WINDOW_MS = 500;
 
 export interface BackKeyDeps {
