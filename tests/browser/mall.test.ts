@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { CUSTOMER, useShop, waitForPage } from '../helpers/shop';
+import { CUSTOMER, pullUp, useShop, waitForPage } from '../helpers/shop';
 
 const { server, tab } = useShop();
 
@@ -312,6 +312,52 @@ describe('discovery', () => {
     await poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
     await page.locator('.wf-service').first().waitFor();
     expect(errors).toEqual([]);
+  });
+
+  it('a category tapped while the next page of the one before is on its way shows only its own goods', async () => {
+    const { page } = await open('#mall', 'mindex');
+    await page.locator('.wf-service').first().waitFor();
+    await poll(() => page.locator('.mx-cate').count()).toBeGreaterThan(1);
+    await page.evaluate(() => (window as any).App.alert('@close'));
+    await page.locator('.cx-mask').waitFor({ state: 'detached' });
+    const answers: { categoryId: number; page: number; ids: number[] }[] = [];
+    page.on('response', async (r) => {
+      if (!/\/v2\/shop\/DiscoveryGoods/i.test(r.url())) return;
+      const body = bodyOf(r.request());
+      const ids = ((await r.json()).result.list as { id: number }[]).map((g) => g.id);
+      answers.push({ categoryId: body.categoryId, page: body.page, ids });
+    });
+    // the first category (four services) in pages of three: two pages
+    await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.loadData(undefined, { pagesize: 3 }));
+    await poll(() => answers.length).toBe(1);
+    await page.locator('.cx-loading').waitFor({ state: 'detached' });
+    // its second page is answered only once the next category has been shown
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v2/shop/DiscoveryGoods*', async (route) => {
+      if (bodyOf(route.request()).page === 2) await held;
+      await route.continue();
+    });
+    await pullUp(page, () => poll(() => page.locator('#mindex-wp .cx-more').textContent()).toBe('释放加载数据'));
+    await poll(() => page.locator('#mindex-wp .cx-more').textContent()).toBe('数据加载中...');
+    // back up to the categories, and the next one
+    await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.vScroll.scrollTo(0, 0, 0));
+    const next = page.locator('.mx-cate').nth(1);
+    await next.tap();
+    await poll(() => answers.length).toBe(2);
+    const shown = answers[1]!;
+    expect(shown.categoryId).not.toBe(answers[0]!.categoryId);
+    const listed = () => page.evaluate(() => ((window as any).App.cxmain.cxChildP.cxChildP.list as { id: number }[]).map((g) => g.id));
+    await poll(listed).toEqual(shown.ids);
+
+    const late = page.waitForResponse(/\/v2\/shop\/DiscoveryGoods/i);
+    release();
+    await late;
+    await poll(() => answers.length).toBe(3);
+    expect(answers[2]!).toMatchObject({ categoryId: answers[0]!.categoryId, page: 2 });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await listed()).toEqual(shown.ids);
+    expect(await page.locator('.mx-cate.on').textContent()).toBe(await next.textContent());
   });
 
   it('cards sit in two columns at 47 % of the width with their pictures sized before loading', async () => {

@@ -236,6 +236,32 @@ describe('paged loading', () => {
     expect(sent[1]!.data).toMatchObject({ page: 1, kw: '灶' });
   });
 
+  it('a fresh load drops what an earlier load still had on its way: rows asked for before never join the new list', () => {
+    const v = make(PlainA);
+    attachView(v, document.body);
+    const first = vi.fn();
+    v.loadData(first, { kw: '灶' });
+    v.loadData(undefined, { kw: '烟机' });
+    answer(1, reply({ list: rows(101, 10), page: 1, total: 30, size: 10 }));
+    answer(0, reply({ list: rows(1, 10), page: 1, total: 30, size: 10 }));
+    expect(v.list.map((r) => r.id)).toEqual(rows(101, 10).map((r) => r.id));
+    expect(first).not.toHaveBeenCalled();
+
+    // a next page on its way when the list starts over: dropped, and the new list pages on at once
+    v.plusPage();
+    expect(sent[2]!.data).toMatchObject({ page: 2, kw: '烟机' });
+    v.loadData(undefined, { kw: '蒸箱' });
+    answer(3, reply({ list: rows(201, 10), page: 1, total: 30, size: 10 }));
+    v.plusPage();
+    expect(sent[4]!.data).toMatchObject({ page: 2, kw: '蒸箱' });
+    answer(2, reply({ list: rows(111, 10), page: 2, total: 30, size: 10 }));
+    sent[2]!.error!(new Error('late'));
+    expect(v.list.map((r) => r.id)).toEqual(rows(201, 10).map((r) => r.id));
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    answer(4, reply({ list: rows(211, 10), page: 2, total: 30, size: 10 }));
+    expect(v.list.map((r) => r.id)).toEqual(rows(201, 20).map((r) => r.id));
+  });
+
   it('a record result fills same-named fields; the callback and cxLoadDataSuccess get their arguments', () => {
     const got: Envelope[] = [];
     const D = defineComponent({

@@ -80,6 +80,8 @@ type V = ListView & {
   cxLsnSeen?: WeakSet<Element>;
   /** the next page is on its way: a pull meanwhile would ask for it a second time */
   cxMoreBusy?: boolean;
+  /** bumped by every fresh start: replies to requests sent before it are dropped */
+  cxLoadSeq?: number;
 };
 
 type Params = Record<string, any>;
@@ -100,6 +102,9 @@ export const listMethods = {
 
   /** Back to no rows: the marker out of the page and reading "more" again, the end flag cleared. */
   cxStartOver(this: V): void {
+    // what is still on its way belongs to the list before
+    this.cxLoadSeq = (this.cxLoadSeq ?? 0) + 1;
+    this.cxMoreBusy = false;
     setMarker(moreText(this.cxPaging, 'more'));
     this.cxPageEnd = false;
     marker().remove();
@@ -115,11 +120,13 @@ export const listMethods = {
     if (!this.cxApi || !params) return;
     Object.assign(this.cxVas, params);
     trace(this.cxName + '-开始获取数据：' + this.cxApi);
+    const seq = this.cxLoadSeq;
     const sent = upData({
       // an endpoint's name; a path spelled out is the older form
       url: urlOf(this.cxApi),
       data: this.cxVas,
       success: (env: Envelope) => {
+        if (seq !== this.cxLoadSeq) return;
         this.cxMoreBusy = false;
         // A view that has gone takes no more pages (nor the marker from the list on screen now).
         if (this.cxGone) {
@@ -145,6 +152,7 @@ export const listMethods = {
         trace(this.cxName + '-获取数据成功：' + this.cxApi);
       },
       error: () => {
+        if (seq !== this.cxLoadSeq) return;
         this.cxMoreBusy = false;
         this.cxPageMissed('failed');
         loading(false);
