@@ -1,9 +1,7 @@
 // What the product and service detail screens share: the height watch, the cart badge, the reply
 // handling and `detailView`, their base (the slider and the picture wait are composables).
 import { defineComponent, markRaw, nextTick } from 'vue';
-import type Swiper from 'swiper';
 import { waitPictures } from '@/composables/pictures';
-import { startSlider } from '@/composables/swiper';
 import { wechatShare } from '@/channel/app/n.share';
 import { send, type Body } from '@/core/api';
 import { refusalText } from '@/core/cx.upDataServer';
@@ -18,12 +16,12 @@ import { login } from '@/views/component/login/sheet';
 import { uview } from '@/core/cx.uView';
 import { currentCart } from '@/ndb/ndbCart';
 import { takeDetail } from './mall.logic';
+import type MdSlider from './mdSlider.vue';
 
 /** Per-screen helpers that must not become reactive (kept in a markRaw record). */
 export interface Runtime {
   stopWatch?: () => void;
   stopWait?: () => void;
-  swiper?: Swiper | null;
 }
 
 /** A picture complete before the wait is laid out again this much later. */
@@ -106,7 +104,6 @@ export const detailView = defineComponent({
     return {
       related: false,
       loaded: false,
-      slide: 0,
       rt: markRaw<Runtime>({}),
       id: 0 as number | string,
       imgsurl: [] as string[],
@@ -173,13 +170,10 @@ export const detailView = defineComponent({
         },
       });
     },
+    /** The picture slider (`ref="slider"` of both screens) starts, or starts over from the picture shown. */
     restartSlider(): void {
-      const el = this.cxHost?.querySelector<HTMLElement>('.md-slider');
-      if (!el || !this.imgsurl.length) return;
-      this.rt.swiper = startSlider(el, this.rt.swiper ?? null, {
-        started: () => this.cxRefresh(),
-        moved: (i) => (this.slide = i),
-      });
+      if (!this.imgsurl.length) return;
+      (this.$refs.slider as InstanceType<typeof MdSlider> | undefined)?.restart();
     },
     /** Buying asks for the sign-in first and waits for the record. */
     mayBuy(): boolean {
@@ -193,6 +187,5 @@ export const detailView = defineComponent({
   beforeUnmount() {
     this.rt.stopWatch?.();
     this.rt.stopWait?.();
-    if (this.rt.swiper && !this.rt.swiper.destroyed) this.rt.swiper.destroy(true, true);
   },
 });
