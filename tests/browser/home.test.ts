@@ -30,8 +30,8 @@ const hindex = (page: Page) =>
   page.evaluate(() => {
     const v = (window as any).App.cxmain?.cxChildP?.cxChildP;
     if (!v || v.cxName !== 'hindex') return null;
-    // the slides are markup at once; Swiper starts on them once its part has loaded
-    const started = !!v.$refs.slides?.x.show;
+    // the slides are markup at once; the slider starts on them once the screen has entered
+    const started = !!v.$refs.slides?.$refs.slider?.isStarted();
     return { rows: v.list.length, page: v.cxPage, end: v.cxPageEnd, ready: v.cxAmtEnd, started };
   });
 
@@ -98,8 +98,8 @@ describe('home index cache', () => {
     // What the screen shows of it.
     await slidesStarted(page);
     const dom = await page.evaluate(() => ({
-      slides: document.querySelectorAll('.hindex-slides .swiper-slide:not(.swiper-slide-duplicate)').length,
-      dots: document.querySelectorAll('.hindex-dots .swiper-pagination-bullet').length,
+      slides: document.querySelectorAll('.hindex-slides .cx-slide:not(.is-clone)').length,
+      dots: document.querySelectorAll('.hindex-slides .cx-slider-dot').length,
       cards: [...document.querySelectorAll('.hindex-card')].map((a) => a.getAttribute('href')),
       goods: [...document.querySelectorAll('.hindex-g')].map((li) => ({
         href: li.querySelector('.hindex-g-pic')!.getAttribute('href'),
@@ -118,8 +118,8 @@ describe('home index cache', () => {
     for (const h of heights.goods) expect(h).toBeCloseTo(heights.w * 0.56, 1);
     expect(dom.slides).toBe(rec.index.advertisement.length);
     expect(dom.dots).toBe(rec.index.advertisement.length);
-    // the carousel wraps around, so its cards are in rotated order
-    expect(dom.cards.sort()).toEqual(rec.index.anthology.map((a: any) => '#home/hpages/' + a.id).sort());
+    // the carousel wraps around: copies of cards at both ends
+    expect([...new Set(dom.cards)].sort()).toEqual(rec.index.anthology.map((a: any) => '#home/hpages/' + a.id).sort());
     rec.indexGoods.list.forEach((e: any, i: number) => {
       const g = dom.goods[i]!;
       expect(g.price).toBe('￥' + e.l.memberprice);
@@ -128,7 +128,9 @@ describe('home index cache', () => {
     });
     // Album slides lead to the special album, the outside one only to https.
     const slideLinks = await page.evaluate(() =>
-      [...document.querySelectorAll('.hindex-slides .swiper-slide')].map((s) => s.querySelector('a')?.getAttribute('href') ?? null),
+      [...document.querySelectorAll('.hindex-slides .cx-slide:not(.is-clone)')].map(
+        (s) => s.querySelector('a')?.getAttribute('href') ?? null,
+      ),
     );
     const albums = rec.index.advertisement.filter((a: any) => a.type !== 1).map((a: any) => '#home/halbum/' + a.id);
     for (const href of albums) expect(slideLinks).toContain(href);
@@ -305,14 +307,13 @@ describe('slides', () => {
     const i = await page.evaluate(() => {
       const v = (window as any).App.cxmain.cxChildP.cxChildP;
       const at = v.advertisement.findIndex((a: any) => a.type === 1 && /^https:/.test(a.url));
-      // the slide show's own part holds its Swiper
-      const sw = v.$refs.slides.x.show.swiper;
-      sw.autoplay.stop();
-      sw.slideToLoop(at, 0);
+      const slider = v.$refs.slides.$refs.slider;
+      slider.pause();
+      slider.go(at, true);
       return at;
     });
     expect(i).toBeGreaterThanOrEqual(0);
-    const link = page.locator('.hindex-slides .swiper-slide-active a[href^="https://"]');
+    const link = page.locator('.hindex-slides .cx-slide.is-current a[href^="https://"]');
     await link.waitFor();
     return link;
   }
@@ -421,7 +422,7 @@ describe('anthology page and special album', () => {
     const seen = recordShop(page);
     await openHome(page);
     await page.evaluate(() => (window as any).App.alert('@close'));
-    const card = page.locator('.hindex-coll .swiper-slide-active');
+    const card = page.locator('.hindex-coll .cx-slide.is-current a');
     const href = (await card.getAttribute('href'))!;
     const id = Number(href.split('/')[2]);
     await card.tap();
@@ -494,7 +495,10 @@ describe('anthology page and special album', () => {
     await page.evaluate(() => (window as any).App.alert('@close'));
     await page.evaluate((h) => (location.hash = h), '#home/halbum/' + b.id);
     await expect.poll(() => page.locator('.halbum .cx-topbar-title').textContent(), { timeout: 10000 }).toBe(b.title);
-    expect(seen.filter((s) => s.path === '/specialshopshow/specialshow').map((s) => s.body)).toEqual([{ id: String(a.id) }, { id: String(b.id) }]);
+    expect(seen.filter((s) => s.path === '/specialshopshow/specialshow').map((s) => s.body)).toEqual([
+      { id: String(a.id) },
+      { id: String(b.id) },
+    ]);
     await page.evaluate(() => (location.hash = '#home/halbum/424242'));
     await expect.poll(() => page.locator('.cx-alert-body').textContent(), { timeout: 10000 }).toBe('该专题不存在');
     // the album before it has left; the refused one stays empty

@@ -33,6 +33,8 @@ export interface Slider {
   readonly index: number;
   /** autoplay has a move planned */
   readonly playing: boolean;
+  /** no finger on it, no move under way */
+  readonly resting: boolean;
   /** measures again and stands on the slide shown; autoplay starts over from it */
   start(): void;
   /** measures again (pictures or the width changed) and stands on the slide shown */
@@ -44,10 +46,13 @@ export interface Slider {
   destroy(): void;
 }
 
-/** Scroll events this long apart (or a scrollend) mean the row has come to rest. */
+/** Without scrollend, scroll events this long apart mean the row has come to rest. */
 const REST_MS = 120;
+const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 /** Offsets closer than this are the same place (scroll offsets snap to device pixels). */
 const SAME_PX = 1.5;
+/** A finger that has moved the row further than this moves it one slide on when lifted. */
+const SWIPE_PX = 30;
 
 const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -59,6 +64,8 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   let expected: number | null = null;
   let frame = 0;
   let touching = false;
+  /** where the row rested when the finger came down */
+  let grabbed = 0;
   let userMove = false;
   let hovered = false;
   let playing = false;
@@ -98,7 +105,17 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     if (!frame) return;
     cancelAnimationFrame(frame);
     frame = 0;
+    free();
+  }
+
+  /** During a timed move the row is not the browser's to scroll: no snapping, no fling going on. */
+  function hold(): void {
+    track.style.scrollSnapType = 'none';
+    track.style.overflowX = 'hidden';
+  }
+  function free(): void {
     track.style.scrollSnapType = '';
+    track.style.overflowX = '';
   }
 
   /** Has come to rest at `p`: a copy gives way to the slide it copies, at once. */
@@ -121,18 +138,20 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
       arrive(p);
       return;
     }
-    // snapping would pull every step of the move back to a slide
-    track.style.scrollSnapType = 'none';
+    hold();
     const t0 = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, Math.max(0, (now - t0) / ms));
-      setLeft(from + (target - from) * ease(t));
+    // a fling may still have moved the row before the first frame: the move goes on from there
+    let start: number | null = null;
+    const step = () => {
+      start ??= track.scrollLeft;
+      const t = Math.min(1, Math.max(0, (performance.now() - t0) / ms));
+      setLeft(start + (target - start) * ease(t));
       if (t < 1) {
         frame = requestAnimationFrame(step);
         return;
       }
       frame = 0;
-      track.style.scrollSnapType = '';
+      free();
       arrive(p);
     };
     frame = requestAnimationFrame(step);
@@ -175,6 +194,11 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     },
   };
 
+  function restLater(ms: number): void {
+    clearTimeout(restTimer);
+    restTimer = setTimeout(rest, ms);
+  }
+
   function rest(): void {
     clearTimeout(restTimer);
     restTimer = undefined;
@@ -197,24 +221,28 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
       }
       resume?.changeStart();
       setPos(nearest(stops, left));
-      clearTimeout(restTimer);
-      restTimer = setTimeout(rest, REST_MS);
+      if (!hasScrollEnd) restLater(REST_MS);
     },
     scrollend(): void {
       if (!frame) rest();
     },
     touchstart(): void {
       touching = true;
+      grabbed = frame || userMove ? nearest(stops, track.scrollLeft) : pos;
       stopFrame();
       resume?.touch();
       arm();
     },
     touchend(): void {
       touching = false;
-      if (userMove) {
-        clearTimeout(restTimer);
-        restTimer = setTimeout(rest, REST_MS);
-      } else resume?.release();
+      if (!userMove) return resume?.release();
+      // One slide per swipe, however fast the fling: the slider takes the row over from the finger
+      // and moves it on by one in its own time (a short drag goes back).
+      userMove = false;
+      clearTimeout(restTimer);
+      const d = track.scrollLeft - (stops[grabbed] ?? 0);
+      const step = Math.abs(d) > SWIPE_PX ? Math.sign(d) : 0;
+      moveTo(Math.min(s().row.length - 1, Math.max(0, grabbed + step)));
     },
     pointerenter(e: PointerEvent): void {
       if (e.pointerType !== 'mouse' || !s().pauseOnHover) return;
@@ -256,6 +284,9 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     },
     get playing() {
       return playing && playTimer !== undefined;
+    },
+    get resting() {
+      return !touching && !userMove && !frame;
     },
     start(): void {
       if (gone) return;
