@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { App } from '@/global/app';
 import * as start from '@/global/init';
 import { entryChoice } from '@/global/init';
@@ -113,15 +114,16 @@ describe('first-run guide', () => {
     ['exactly 50 px left: nothing moves', 200, 150, 0],
     ['51 px left: the next slide', 200, 149, 1],
     ['to the right on the first slide: nothing moves', 100, 300, 0],
-  ])('%s', (_t, from, to, sub) => {
+  ])('%s', async (_t, from, to, sub) => {
     const g = createGuide().init();
     swipe(from, to);
     expect(g.sub).toBe(sub);
+    await nextTick();
     expect(onBar()).toBe(sub);
     expect(slides()[1]!.style.transform).toBe(sub === 1 ? 'translate3d(0,0,0)' : 'translate3d(100%,0,0)');
   });
 
-  it('advances every 5 s once all pictures have loaded, stops on the last with the strip hidden', () => {
+  it('advances every 5 s once all pictures have loaded, stops on the last with the strip hidden', async () => {
     const g = createGuide().init();
     vi.advanceTimersByTime(ADVANCE_MS * 2);
     expect(g.sub).toBe(0);
@@ -131,6 +133,7 @@ describe('first-run guide', () => {
     expect(g.sub).toBe(1);
     vi.advanceTimersByTime(ADVANCE_MS * 5);
     expect(g.sub).toBe(3);
+    await nextTick();
     expect(strip().hidden).toBe(true);
     expect(slides()[2]!.style.transform).toBe('translate3d(-100%,0,0)');
   });
@@ -143,7 +146,7 @@ describe('first-run guide', () => {
     expect(g.sub).toBe(0);
   });
 
-  it('the tap on the last slide starts the app 10 ms later, only once all pictures have settled', () => {
+  it('the tap on the last slide starts the app 10 ms later, only once all pictures have settled', async () => {
     const g = createGuide().init();
     g.sub = 3;
     g.goAd('forward');
@@ -152,6 +155,7 @@ describe('first-run guide', () => {
     vi.advanceTimersByTime(50);
     expect(initSpy).not.toHaveBeenCalled();
     slides().forEach((s, i) => s.querySelector('img')!.dispatchEvent(new Event(i === 1 ? 'error' : 'load')));
+    await nextTick();
     expect(slides()[1]!.classList.contains('is-broken')).toBe(true);
     // a drag that ends on the slide is no tap
     swipe(100, 300);
@@ -169,11 +173,12 @@ describe('first-run guide', () => {
     expect(initSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('swiping back from the second slide returns to the first', () => {
+  it('swiping back from the second slide returns to the first', async () => {
     const g = createGuide().init();
     swipe(300, 100);
     swipe(100, 300);
     expect(g.sub).toBe(0);
+    await nextTick();
     expect(onBar()).toBe(0);
     expect(
       slides()

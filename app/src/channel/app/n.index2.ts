@@ -1,6 +1,9 @@
-// First-run guide: four full-screen pictures shown on the first start of a new version.
+// First-run guide: four full-screen pictures shown on the first start of a new version. The slides
+// are drawn by guideSlides.vue from the state that the rules below move.
+import { createApp, reactive, type App as VueApp } from 'vue';
 import { VERSION } from '@/global/config';
 import { init, removePlaceholder } from '@/global/init';
+import GuideSlides, { type GuideHandlers, type GuideView, type Place } from './guideSlides.vue';
 
 export type Direction = 'forward' | 'back' | 'none';
 
@@ -20,36 +23,28 @@ export const ADVANCE_MS = 5000;
 export const SWIPE_PX = 50;
 const TAP_SLOP_PX = 10;
 
-// just below the alert layer: the update prompt may come up over the guide
-const CSS = `
-.guide{position:fixed;inset:0;z-index:calc(var(--z-alert,1200) - 1);overflow:hidden;background:#000;touch-action:none;user-select:none;-webkit-user-select:none}
-.guide-slide{position:absolute;inset:0;transition:transform .6s ease-in-out;will-change:transform}
-.guide-slide img{display:block;width:100%;height:100%;object-fit:cover;pointer-events:none;-webkit-user-drag:none}
-.guide-slide.is-broken{background:#FBF1E1;display:flex;align-items:center;justify-content:center}
-.guide-slide.is-broken::after{content:"禾灶";font:700 2rem/1 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;letter-spacing:.6rem;color:#C9302C}
-.guide-slide.is-broken img{display:none}
-.guide-bars{position:absolute;left:30%;width:40%;bottom:calc(20px + env(safe-area-inset-bottom,0px));display:flex;gap:6px;pointer-events:none}
-.guide-bars i{flex:1;height:2px;border-radius:1px;background:#fff;opacity:.5;transition:opacity .3s;box-shadow:0 0 3px rgba(90,50,30,.45)}
-.guide-bars i.on{opacity:1}
-.guide-bars[hidden]{display:none}
-`;
-
 export function createGuide(): Guide {
-  let surface: HTMLElement | undefined;
-  let slides: HTMLElement[] = [];
-  const bars: HTMLElement[] = [];
-  let strip: HTMLElement | undefined;
+  const pictures = ['assets/imgs/loading/0.jpg', 'assets/imgs/loading/1.jpg', 'assets/imgs/loading/2.jpg', 'assets/imgs/loading/3.jpg'];
+  const last = pictures.length - 1;
+  const view: GuideView = reactive({
+    pictures,
+    places: pictures.map((_p, i): Place => (i === 0 ? '0' : '100%')),
+    on: pictures.map(() => false),
+    broken: pictures.map(() => false),
+    stripHidden: false,
+  });
+  let app: VueApp | undefined;
+  let host: HTMLElement | undefined;
   let settled = 0;
   let touched = false;
   let left = false;
 
-  const place = (i: number, x: '-100%' | '0' | '100%') => {
-    const s = slides[i];
-    if (s) s.style.transform = `translate3d(${x},0,0)`;
+  const place = (i: number, x: Place) => {
+    if (i >= 0 && i <= last) view.places[i] = x;
   };
 
   const g: Guide = {
-    imglist: ['assets/imgs/loading/0.jpg', 'assets/imgs/loading/1.jpg', 'assets/imgs/loading/2.jpg', 'assets/imgs/loading/3.jpg'],
+    imglist: pictures,
     sub: 0,
     loadLg: 0,
     it: undefined,
@@ -59,95 +54,73 @@ export function createGuide(): Guide {
     init() {
       removePlaceholder(false);
       localStorage.setItem('uv', VERSION);
-
-      if (!document.getElementById('guide-style')) {
-        const st = document.createElement('style');
-        st.id = 'guide-style';
-        st.textContent = CSS;
-        document.head.appendChild(st);
-      }
-      surface = document.createElement('div');
-      surface.className = 'guide';
-      surface.setAttribute('role', 'region');
-      surface.setAttribute('aria-label', '新版引导');
-      strip = document.createElement('div');
-      strip.className = 'guide-bars';
-      const last = g.imglist.length - 1;
-      slides = g.imglist.map((src, i) => {
-        const slide = document.createElement('div');
-        slide.className = 'guide-slide';
-        slide.dataset.index = String(i);
-        const img = document.createElement('img');
-        img.alt = '';
-        img.decoding = 'async';
-        // a picture that cannot load still counts, or the guide could never be left
-        img.addEventListener('load', () => pictureDone(false), { once: true });
-        img.addEventListener('error', () => pictureDone(true, slide), { once: true });
-        img.src = src;
-        slide.append(img);
-        // a mouse drag ends in a click too; only a tap leaves the guide
-        if (i === last)
-          slide.addEventListener('click', () => settled >= g.imglist.length && Math.abs(g.startX - g.endX) <= TAP_SLOP_PX && g.goMain());
-        const bar = document.createElement('i');
-        strip!.append(bar);
-        bars.push(bar);
-        return slide;
-      });
-      slides.forEach((s, i) => {
-        place(i, i === 0 ? '0' : '100%');
-        surface!.append(s);
-      });
-      surface.append(strip);
-      document.body.append(surface);
       g.goAd('none');
-
-      surface.addEventListener('pointerdown', (e) => {
-        if (!e.isPrimary) return;
-        g.startX = e.clientX;
-        touched = true;
-        stopAuto();
-      });
-      surface.addEventListener('pointerup', (e) => {
-        if (!e.isPrimary) return;
-        g.endX = e.clientX;
-        const d = g.startX - g.endX;
-        if (d > SWIPE_PX) {
-          g.sub++;
-          g.goAd('forward');
-        } else if (d < -SWIPE_PX) {
-          g.sub--;
-          g.goAd('back');
-        }
-      });
+      host = document.createElement('div');
+      document.body.append(host);
+      app = createApp(GuideSlides, { view, on: handlers });
+      app.mount(host);
       return g;
     },
 
     goAd(dir) {
-      const last = slides.length - 1;
-      bars.forEach((b) => b.classList.remove('on'));
+      view.on.fill(false);
       if (g.sub <= 0) {
         g.sub = 0;
-        bars[0]?.classList.add('on');
+        view.on[0] = true;
       }
       if (g.sub > last) g.sub = last;
       if (dir === 'forward') {
-        bars[g.sub]?.classList.add('on');
+        view.on[g.sub] = true;
         if (g.sub > 0) place(g.sub - 1, '-100%');
         place(g.sub, '0');
       } else if (dir === 'back') {
-        bars[g.sub]?.classList.add('on');
+        view.on[g.sub] = true;
         place(g.sub, '0');
         if (g.sub < last) place(g.sub + 1, '100%');
       }
-      if (strip) strip.hidden = g.sub === last;
+      view.stripHidden = g.sub === last;
     },
 
     goMain() {
       if (left) return;
       left = true;
       stopAuto();
-      surface?.remove();
+      app?.unmount();
+      host?.remove();
       setTimeout(() => init(), 10);
+    },
+  };
+
+  const handlers: GuideHandlers = {
+    down(e) {
+      if (!e.isPrimary) return;
+      g.startX = e.clientX;
+      touched = true;
+      stopAuto();
+    },
+    up(e) {
+      if (!e.isPrimary) return;
+      g.endX = e.clientX;
+      const d = g.startX - g.endX;
+      if (d > SWIPE_PX) {
+        g.sub++;
+        g.goAd('forward');
+      } else if (d < -SWIPE_PX) {
+        g.sub--;
+        g.goAd('back');
+      }
+    },
+    // a picture that cannot load still counts, or the guide could never be left
+    picture(i, broken) {
+      if (broken) view.broken[i] = true;
+      else g.loadLg++;
+      settled++;
+      // an early touch has already stopped the advance for good
+      if (settled === pictures.length && !touched) startAuto();
+    },
+    // a mouse drag ends in a click too; only a tap leaves the guide
+    tapLast() {
+      if (settled >= pictures.length && Math.abs(g.startX - g.endX) <= TAP_SLOP_PX) g.goMain();
     },
   };
 
@@ -162,14 +135,6 @@ export function createGuide(): Guide {
       g.sub++;
       g.goAd('forward');
     }, ADVANCE_MS);
-  }
-
-  function pictureDone(broken: boolean, slide?: HTMLElement) {
-    if (broken) slide?.classList.add('is-broken');
-    else g.loadLg++;
-    settled++;
-    // an early touch has already stopped the advance for good
-    if (settled === g.imglist.length && !touched) startAuto();
   }
 
   return g;
