@@ -67,6 +67,28 @@ const paths = {
 export type IconName = keyof typeof paths;
 export const iconNames = Object.keys(paths) as IconName[];
 
+type Shape = [tag: string, attrs: Record<string, string>];
+
+const SHAPE = /<(\w+)([^>]*?)\/>/g;
+const ATTR = /([\w-]+)="([^"]*)"/g;
+const shapes = new Map<IconName, Shape[]>();
+
+/**
+ * An icon's shapes (its own constant markup read once per name), drawn as elements: setting the
+ * markup of every icon on a screen runs the HTML parser once per icon.
+ */
+export function iconShapes(name: IconName): Shape[] {
+  let got = shapes.get(name);
+  if (!got) {
+    got = [...(paths[name] ?? '').matchAll(SHAPE)].map(([, tag, attrs]): Shape => [
+      tag!,
+      Object.fromEntries([...attrs!.matchAll(ATTR)].map(([, k, v]) => [k!, v!])),
+    ]);
+    shapes.set(name, got);
+  }
+  return got;
+}
+
 /** `<Icon name="cart" />` — sized by the font size (1em) unless `size` says otherwise. */
 export const Icon = defineComponent({
   name: 'Icon',
@@ -77,19 +99,22 @@ export const Icon = defineComponent({
   setup(props) {
     return () => {
       const size = props.size === undefined ? undefined : typeof props.size === 'number' ? `${props.size}px` : props.size;
-      return h('svg', {
-        class: ['icon', `icon-${props.name}`],
-        viewBox: '0 0 24 24',
-        fill: 'none',
-        stroke: 'currentColor',
-        'stroke-width': 1.8,
-        'stroke-linecap': 'round',
-        'stroke-linejoin': 'round',
-        'aria-hidden': 'true',
-        focusable: 'false',
-        style: size ? { width: size, height: size } : undefined,
-        innerHTML: paths[props.name] ?? '',
-      });
+      return h(
+        'svg',
+        {
+          class: ['icon', `icon-${props.name}`],
+          viewBox: '0 0 24 24',
+          fill: 'none',
+          stroke: 'currentColor',
+          'stroke-width': 1.8,
+          'stroke-linecap': 'round',
+          'stroke-linejoin': 'round',
+          'aria-hidden': 'true',
+          focusable: 'false',
+          style: size ? { width: size, height: size } : undefined,
+        },
+        iconShapes(props.name).map(([tag, attrs]) => h(tag, attrs)),
+      );
     };
   },
 });
