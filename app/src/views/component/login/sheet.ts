@@ -1,5 +1,10 @@
-// `login` of App: the login sheet's handle, usable before the sheet itself has loaded.
+// `login` of App: the login sheet's handle, usable before the sheet itself has loaded. The root view
+// draws the sheet (and so loads its part) only once it is first asked to open.
+import { nextTick, ref } from 'vue';
 import type { UView } from '@/core/cx.uView';
+
+/** The sheet has been asked for: the root view draws it from then on. */
+export const sheetWanted = ref(false);
 
 let sheet: UView | null = null;
 // asked to open before the root view has rendered the sheet
@@ -14,7 +19,10 @@ export interface LoginSheet {
 export const login: LoginSheet = {
   show(): void {
     if (sheet) sheet.show = true;
-    else pending = true;
+    else {
+      pending = true;
+      sheetWanted.value = true;
+    }
   },
   hide(): void {
     pending = false;
@@ -32,10 +40,13 @@ export function registerSheet(view: UView | null): void {
     return;
   }
   sheet = view;
-  if (pending) {
-    pending = false;
-    view.show = true;
-  }
+  // shown once it is on the page, so that it slides up
+  if (pending)
+    void nextTick(() => {
+      if (!pending || sheet !== view) return;
+      pending = false;
+      view.show = true;
+    });
 }
 
 export const isSheet = (view: UView): boolean => sheet === view;
