@@ -83,9 +83,8 @@ export function editingForm(): AddressForm {
 
 const asId = (v: number | string): number => Number(v) || 0;
 
-/** Edit form: the stored id, the three ids and the typed texts; no names, mark or place. */
-export const editBody = (f: AddressForm) => ({
-  id: f.id,
+/** What both forms send, in their order: the three ids and the typed texts. */
+const typedFields = (f: AddressForm) => ({
   provinceid: asId(f.provinceid),
   cityid: asId(f.cityid),
   regionid: asId(f.regionid),
@@ -95,18 +94,15 @@ export const editBody = (f: AddressForm) => ({
   room: f.room,
 });
 
+/** Edit form: the stored id, the three ids and the typed texts; no names, mark or place. */
+export const editBody = (f: AddressForm) => ({ id: f.id, ...typedFields(f) });
+
 /** New-address form: the whole form record without `id`. */
 export const newBody = (f: AddressForm) => ({
   province: f.province,
   city: f.city,
   region: f.region,
-  provinceid: asId(f.provinceid),
-  cityid: asId(f.cityid),
-  regionid: asId(f.regionid),
-  name: f.name,
-  cellphone: f.cellphone,
-  street: f.street,
-  room: f.room,
+  ...typedFields(f),
   isdefault: 0,
   place: f.place,
 });

@@ -23,6 +23,23 @@ export interface OrderSummary {
   [k: string]: unknown;
 }
 
+/** A product line of an order (list or detail) as its goods line shows it. */
+export const productLine = (g: Record<string, any>) => ({
+  pic: String(g.coverimgurl),
+  name: String(g.productname),
+  price: String(g.payprice),
+  note: '数量：' + g.productcount,
+  state: g.statesname ? String(g.statesname) : '',
+});
+
+/** A service line: the detail adds its option and, greyed, the person it is for. */
+export const serviceLine = (g: Record<string, any>, detail = false) => ({
+  pic: String(g.coverimgurl),
+  name: String(g.servicename),
+  price: String(g.payprice),
+  ...(detail ? { note: '选项：' + g.name, state: String(g.username ?? ''), muted: true } : {}),
+});
+
 export const TABS = [
   { type: 1, name: '全部', empty: '暂无订单', icon: 'order' },
   { type: 2, name: '待付款', empty: '暂无待付款订单', icon: 'wallet' },

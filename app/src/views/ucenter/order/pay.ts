@@ -7,6 +7,7 @@ import { alert } from '@/global/alert';
 import { config } from '@/global/config';
 import { loading, trace } from '@/global/tool';
 import { payPageAllowed } from './logic';
+import './paychoice.css';
 
 export interface PayStart {
   ordernum: string;
