@@ -156,6 +156,20 @@ describe('home slide show', () => {
     expect((await state(page, 'slides')).playing).toBe(true);
   });
 
+  it('with reduced motion it still shows a new slide every 3900 ms, without the move', async () => {
+    const { page } = await shop.context();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await openHome(page);
+    await started(page, 'slides');
+    await freeze(page);
+    await showAndRestart(page, 'slides', 0);
+    await page.clock.runFor(3899);
+    expect((await state(page, 'slides')).shown).toEqual({ index: 0, clone: false });
+    await page.clock.runFor(1);
+    expect(await state(page, 'slides')).toMatchObject({ shown: { index: 1, clone: false }, resting: true, playing: true });
+  });
+
   it('draws the slides and cards from the stored record before the version check answers, the first picture first', async () => {
     const { page } = await shop.context();
     await openHome(page);
@@ -223,6 +237,33 @@ describe('home collections carousel', () => {
     await swipe(page, '.hindex-coll', 180, 180, -250);
     await expect.poll(() => page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.vScroll.y), T).toBeLessThan(-100);
     expect((await state(page, 'life')).left).toBe(left);
+  });
+
+  it('with a mouse: a drag moves one card and opens nothing, a click opens the card, a sideways wheel moves the row', async () => {
+    const context = await shop.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      await openHome(page);
+      await started(page, 'life');
+      const box = (await page.locator('.hindex-coll').boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x + 100, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + 100 - i * 20, y);
+      await page.mouse.up();
+      await expect.poll(() => state(page, 'life'), T).toMatchObject({ shown: { index: 1, clone: false }, resting: true });
+      expect(await page.evaluate(() => location.hash)).toBe('#home');
+
+      await page.mouse.wheel(300, 0);
+      await expect.poll(() => state(page, 'life'), T).toMatchObject({ shown: { index: 2, clone: false }, resting: true });
+      expect(await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.vScroll.y)).toBe(0);
+
+      const href = await page.locator('.hindex-coll .cx-slide.is-current a').getAttribute('href');
+      await page.mouse.click(x, y);
+      await expect.poll(() => page.evaluate(() => location.hash), T).toBe(href);
+    } finally {
+      await context.close();
+    }
   });
 
   it('a tap on the centred card opens its collection', async () => {

@@ -4,7 +4,6 @@
 import {
   atStop,
   createAutoResume,
-  ease,
   homeOf,
   indexAt,
   nearest,
@@ -13,6 +12,7 @@ import {
   type AutoResume,
   type Row,
 } from '@/composables/slider';
+import { free, glide, hold, measureStops, reducedMotion } from './motion';
 
 export interface SliderSettings {
   row: Row;
@@ -53,8 +53,10 @@ const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 const SAME_PX = 1.5;
 /** A finger that has moved the row further than this moves it one slide on when lifted. */
 const SWIPE_PX = 30;
-
-const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+/** A mouse held down moves the row once it has gone this far (less is a click). */
+const DRAG_PX = 5;
+/** The click that ends a drag comes within this time. */
+const CLICK_AFTER_DRAG_MS = 300;
 
 export function createSlider(track: HTMLElement, settings: () => SliderSettings, changed: (index: number) => void): Slider {
   let stops: number[] = [];
@@ -62,10 +64,14 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   let index = 0;
   /** the offset last set here: the scroll event it causes is not the user's */
   let expected: number | null = null;
-  let frame = 0;
+  /** stops the timed move under way */
+  let moving: (() => void) | null = null;
   let touching = false;
   /** where the row rested when the finger came down */
   let grabbed = 0;
+  /** a mouse held down on the row */
+  let drag: { x: number; left: number; moved: boolean } | null = null;
+  let draggedAt = -Infinity;
   let userMove = false;
   let hovered = false;
   let playing = false;
@@ -77,15 +83,7 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   const s = settings;
 
   function measure(): void {
-    const { align } = s();
-    const box = track.getBoundingClientRect();
-    const max = Math.max(0, track.scrollWidth - track.clientWidth);
-    stops = Array.from(track.children, (el) => {
-      const r = el.getBoundingClientRect();
-      const left = r.left - box.left - track.clientLeft + track.scrollLeft;
-      const at = align === 'center' ? left + r.width / 2 - track.clientWidth / 2 : left;
-      return Math.min(max, Math.max(0, at));
-    });
+    stops = measureStops(track, s().align);
   }
 
   function setLeft(x: number): void {
@@ -101,21 +99,9 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     changed(i);
   }
 
-  function stopFrame(): void {
-    if (!frame) return;
-    cancelAnimationFrame(frame);
-    frame = 0;
-    free();
-  }
-
-  /** During a timed move the row is not the browser's to scroll: no snapping, no fling going on. */
-  function hold(): void {
-    track.style.scrollSnapType = 'none';
-    track.style.overflowX = 'hidden';
-  }
-  function free(): void {
-    track.style.scrollSnapType = '';
-    track.style.overflowX = '';
+  function stopMove(): void {
+    moving?.();
+    moving = null;
   }
 
   /** Has come to rest at `p`: a copy gives way to the slide it copies, at once. */
@@ -127,7 +113,7 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   }
 
   function moveTo(p: number, instant = false): void {
-    stopFrame();
+    stopMove();
     const target = stops[p];
     if (target === undefined) return;
     resume?.changeStart();
@@ -138,23 +124,10 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
       arrive(p);
       return;
     }
-    hold();
-    const t0 = performance.now();
-    // a fling may still have moved the row before the first frame: the move goes on from there
-    let start: number | null = null;
-    const step = () => {
-      start ??= track.scrollLeft;
-      const t = Math.min(1, Math.max(0, (performance.now() - t0) / ms));
-      setLeft(start + (target - start) * ease(t));
-      if (t < 1) {
-        frame = requestAnimationFrame(step);
-        return;
-      }
-      frame = 0;
-      free();
+    moving = glide(track, target, ms, setLeft, () => {
+      moving = null;
       arrive(p);
-    };
-    frame = requestAnimationFrame(step);
+    });
   }
 
   function arm(): void {
@@ -202,47 +175,98 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   function rest(): void {
     clearTimeout(restTimer);
     restTimer = undefined;
-    if (touching || !userMove || frame) return;
+    if (touching || !userMove || moving) return;
     userMove = false;
     arrive(nearest(stops, track.scrollLeft));
   }
 
+  /** A finger (or the mouse) comes down: autoplay pauses, a timed move stops where it is. */
+  function grab(): void {
+    touching = true;
+    grabbed = moving || userMove ? nearest(stops, track.scrollLeft) : pos;
+    stopMove();
+    resume?.touch();
+    arm();
+  }
+
+  /**
+   * The finger is lifted. One slide per swipe, however fast the fling: the slider takes the row over
+   * and moves it on by one in its own time (a short drag goes back).
+   */
+  function letGo(): void {
+    touching = false;
+    if (!userMove) return resume?.release();
+    userMove = false;
+    clearTimeout(restTimer);
+    const d = track.scrollLeft - (stops[grabbed] ?? 0);
+    const step = Math.abs(d) > SWIPE_PX ? Math.sign(d) : 0;
+    moveTo(Math.min(s().row.length - 1, Math.max(0, grabbed + step)));
+  }
+
+  /** The row moved by the user's hand: autoplay waits, the slide shown follows. */
+  function userMoves(): void {
+    if (!userMove) {
+      userMove = true;
+      // a swipe or a wheel pauses autoplay as a touch does
+      if (resume && !resume.paused) resume.touch();
+      arm();
+    }
+    resume?.changeStart();
+    setPos(nearest(stops, track.scrollLeft));
+  }
+
   const on = {
     scroll(): void {
-      if (frame) return;
+      if (moving) return;
       const left = track.scrollLeft;
       if (!touching && !userMove && expected !== null && Math.abs(left - expected) < SAME_PX) return;
       expected = null;
-      if (!userMove) {
-        userMove = true;
-        // a swipe or a wheel pauses autoplay as a touch does
-        if (resume && !resume.paused) resume.touch();
-        arm();
-      }
-      resume?.changeStart();
-      setPos(nearest(stops, left));
+      userMoves();
       if (!hasScrollEnd) restLater(REST_MS);
     },
     scrollend(): void {
-      if (!frame) rest();
+      if (!moving) rest();
     },
-    touchstart(): void {
-      touching = true;
-      grabbed = frame || userMove ? nearest(stops, track.scrollLeft) : pos;
-      stopFrame();
-      resume?.touch();
-      arm();
+    touchstart: grab,
+    touchend: letGo,
+    // A mouse drags the row as a finger does (the browser would only select or drag the pictures).
+    pointerdown(e: PointerEvent): void {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      grab();
+      drag = { x: e.clientX, left: track.scrollLeft, moved: false };
+      // released anywhere, even off the row
+      window.addEventListener('pointerup', on.pointerup, { once: true });
     },
-    touchend(): void {
-      touching = false;
-      if (!userMove) return resume?.release();
-      // One slide per swipe, however fast the fling: the slider takes the row over from the finger
-      // and moves it on by one in its own time (a short drag goes back).
-      userMove = false;
-      clearTimeout(restTimer);
-      const d = track.scrollLeft - (stops[grabbed] ?? 0);
-      const step = Math.abs(d) > SWIPE_PX ? Math.sign(d) : 0;
-      moveTo(Math.min(s().row.length - 1, Math.max(0, grabbed + step)));
+    pointermove(e: PointerEvent): void {
+      if (!drag) return;
+      const dx = e.clientX - drag.x;
+      if (!drag.moved && Math.abs(dx) < DRAG_PX) return;
+      // a plain click keeps its own target; a drag keeps the pointer to itself
+      if (!drag.moved) track.setPointerCapture?.(e.pointerId);
+      drag.moved = true;
+      hold(track);
+      setLeft(drag.left - dx);
+      userMoves();
+    },
+    pointerup(): void {
+      if (!drag) return;
+      if (drag.moved) draggedAt = performance.now();
+      drag = null;
+      free(track);
+      letGo();
+    },
+    /** a drag that ends on a link does not follow it */
+    click(e: Event): void {
+      if (performance.now() - draggedAt > CLICK_AFTER_DRAG_MS) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    dragstart(e: Event): void {
+      e.preventDefault();
+    },
+    /** a sideways wheel (a trackpad) scrolls the row, not the page */
+    wheel(e: WheelEvent): void {
+      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) e.stopPropagation();
     },
     pointerenter(e: PointerEvent): void {
       if (e.pointerType !== 'mouse' || !s().pauseOnHover) return;
@@ -264,8 +288,15 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     ['touchcancel', on.touchend],
     ['pointerenter', on.pointerenter as EventListener],
     ['pointerleave', on.pointerleave as EventListener],
+    ['pointerdown', on.pointerdown as EventListener],
+    ['pointermove', on.pointermove as EventListener],
+    ['pointercancel', on.pointerup],
+    ['wheel', on.wheel as EventListener],
   ];
   for (const [name, fn] of listeners) track.addEventListener(name, fn, { passive: true });
+  // these two cancel what the browser would do
+  track.addEventListener('click', on.click, { capture: true });
+  track.addEventListener('dragstart', on.dragstart);
 
   const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => !gone && refresh()) : null;
   resized?.observe(track);
@@ -273,7 +304,7 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   function refresh(): void {
     if (gone) return;
     measure();
-    if (frame || touching || userMove) return;
+    if (moving || touching || userMove) return;
     pos = positionOf(s().row, index);
     if (stops[pos] !== undefined) setLeft(stops[pos]!);
   }
@@ -286,14 +317,14 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
       return playing && playTimer !== undefined;
     },
     get resting() {
-      return !touching && !userMove && !frame;
+      return !touching && !userMove && !moving;
     },
     start(): void {
       if (gone) return;
       const { autoplay, resumeAfterTouch } = s();
       resume?.dispose();
       resume = autoplay > 0 ? createAutoResume(play, resumeAfterTouch) : null;
-      stopFrame();
+      stopMove();
       userMove = false;
       refresh();
       play.start();
@@ -311,12 +342,15 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     },
     destroy(): void {
       gone = true;
-      stopFrame();
+      stopMove();
       clearTimeout(restTimer);
       clearTimeout(playTimer);
       resume?.dispose();
       resized?.disconnect();
       for (const [name, fn] of listeners) track.removeEventListener(name, fn);
+      track.removeEventListener('click', on.click, { capture: true });
+      track.removeEventListener('dragstart', on.dragstart);
+      window.removeEventListener('pointerup', on.pointerup);
     },
   };
 }
