@@ -96,6 +96,42 @@ describe('product detail', () => {
     expect(sentTo(sent, '/shop/addshopcart')).toHaveLength(0);
   });
 
+  it('"搭配购买" lists the recommended products, then the services, each with its price and leading to its detail', async () => {
+    const { page } = await open('#mall/product/' + (await goodsId('hood-t1')), 'mproduct');
+    await detailLoaded(page);
+    const rec = await page.evaluate(() => {
+      const v = (window as any).App.cxmain.cxChildP.cxChildP;
+      return { pro: v.relateprolist, ser: v.relateserlist };
+    });
+    expect(rec.pro.length).toBeGreaterThan(0);
+    expect(rec.ser.length).toBeGreaterThan(0);
+    const shown = await page.locator('.md-related').evaluate((card) => ({
+      heads: [...card.querySelectorAll('.md-sub')].map((h) => h.textContent),
+      items: [...card.querySelectorAll('.md-rel')].map((li) => ({
+        links: [...li.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+        name: li.querySelector('.md-rel-name')!.textContent,
+        now: li.querySelector('.md-rel-price b')!.textContent,
+        old: li.querySelector('.md-rel-price s')?.textContent ?? '',
+      })),
+    }));
+    expect(shown.heads).toEqual(['推荐商品', '推荐服务']);
+    const yuan = (v: unknown) => '￥' + String(v);
+    expect(shown.items).toEqual([
+      ...rec.pro.map((r: any) => ({
+        links: ['#mall/product/' + r.id, '#mall/product/' + r.id],
+        name: r.name,
+        now: yuan(r.memberprice),
+        old: r.memberprice === r.originprice ? '' : yuan(r.originprice),
+      })),
+      ...rec.ser.map((r: any) => ({
+        links: ['#mall/service/' + r.id, '#mall/service/' + r.id],
+        name: r.name,
+        now: r.price === r.maxprice ? yuan(r.price) : yuan(r.price) + '-' + r.maxprice,
+        old: '',
+      })),
+    ]);
+  });
+
   it('the quantity field keeps whole numbers 1–9999 when it loses focus', async () => {
     const { page } = await open('#mall/product/' + (await goodsId('hood-t1')), 'mproduct');
     await detailLoaded(page);
