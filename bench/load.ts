@@ -19,13 +19,28 @@ export function signed(base: string, path: string, body?: Record<string, BodyVal
   return { name: path, url: base + '/api' + path + q, body };
 }
 
+/** The first product of the home feed, asked as the client asks. */
+export async function firstProduct(base: string): Promise<number> {
+  const t = signed(base, '/V2/Shop/IndexGoods', {});
+  const r = await fetch(t.url, { method: 'POST', headers: { 'content-type': 'application/json;charset=utf-8' }, body: '{}' });
+  const env = (await r.json()) as { result?: { list?: { id: number; type: number }[] } };
+  const first = env.result?.list?.find((g) => g.type === 0);
+  if (!first) throw new Error('the home feed has no product');
+  return first.id;
+}
+
 // Several load threads, so that the client is not what limits a fast server.
 export async function rps(t: Target, seconds = 5, connections = 64, workers = 4): Promise<number> {
+  const headers = { 'content-type': 'application/json;charset=utf-8' };
+  const body = t.body ? JSON.stringify(t.body) : undefined;
+  // A refusal also comes as HTTP 200: make sure the request is answered before it is counted.
+  const first = (await (await fetch(t.url, { method: 'POST', headers, body })).json()) as { state?: number; hello?: string };
+  if (first.state !== 1 && first.hello === undefined) throw new Error(`${t.name}: refused ${JSON.stringify(first)}`);
   const r = await autocannon({
     url: t.url,
     method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: t.body ? JSON.stringify(t.body) : undefined,
+    headers,
+    body,
     connections,
     workers,
     duration: seconds,

@@ -48,12 +48,15 @@ function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
     });
 }
 
-/** The shop as `npm start` runs it (default settings), on a free port with a fresh data folder. */
-export async function startShop(staticDir: string): Promise<Proc> {
+/**
+ * The shop as `npm start` runs it (default settings), on a free port with a fresh data folder;
+ * `root` is the checkout whose server runs (another one to compare against).
+ */
+export async function startShop(staticDir: string, root = repo): Promise<Proc> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-bench-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/src/main.ts')], {
-    cwd: repo,
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, NODE_ENV: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

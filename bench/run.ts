@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { audit, median, type Audit } from './lighthouse';
 import { firstScreenFiles, launch, repeatVisit } from './browser';
-import { rps, signed } from './load';
+import { firstProduct, rps, signed } from './load';
 import { repo, startHello, startShop, type Proc } from './procs';
 import { buildClient, measure } from './sizes';
 
@@ -44,10 +44,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
 
-    const product = Number(
-      (await (await fetch(`${shop.url}/api/V2/Shop/IndexGoods?v=1.0.3&token=&rt=web&uid=`, { method: 'POST' })).json()).result?.list?.[0]
-        ?.id ?? 1,
-    );
+    const product = await firstProduct(shop.url);
     const pages: Record<string, string> = { home: '/#home', product: `/#mall/product/${product}`, login: '/#login' };
     const audits: Record<string, Audit> = {};
     for (const [name, p] of Object.entries(pages)) {

@@ -60,11 +60,11 @@ export async function buildApp(
   });
   // One line per request at debug level: at info a busy server spends its time writing the log.
   // Refusals and faults are logged where they happen, at info and above.
-  const debugging = ['debug', 'trace'].includes(app.log.level);
-  app.addHook('onResponse', async (req, reply) => {
-    if (!debugging) return;
-    req.log.debug({ method: req.method, url: maskUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  // Not even registered otherwise: a hook runs for every request.
+  if (['debug', 'trace'].includes(app.log.level))
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ method: req.method, url: maskUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
   await securityHeaders(app, settings);
   const database = await openDatabase(settings);
   const ctx: Context = { settings, db: database.db, dialect: database.dialect, database, log: app.log, providers: {} };

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pageArgs } from '../../server/src/api/paging';
+import { okText, serialised } from '../../server/src/api/serialised';
 import { cspDirectives } from '../../server/src/web/headers';
 import { loadSettings } from '../../server/src/settings';
 import { useServer } from '../helpers/server';
@@ -79,6 +80,26 @@ describe('refusals are envelopes, never a 500', () => {
     // Not "too large": the parser took it (no upload route here yet, so the path is unknown).
     expect((await upload(2 * 1024 * 1024)).json.errordes).not.toBe('提交的数据过大');
     refusedWith(await upload(9 * 1024 * 1024), '提交的数据过大');
+  });
+});
+
+describe('replies handed over as text', () => {
+  it('are the JSON of the object with the per-request members after its own', () => {
+    const detail = { id: 7, name: '灶', list: [1, '二'], html: '<p>"引号"</p>' };
+    expect(JSON.parse(serialised(detail, { iscollection: true }).json)).toEqual({ ...detail, iscollection: true });
+    expect(serialised(detail, { iscollection: false }).json).toBe(JSON.stringify({ ...detail, iscollection: false }));
+    expect(serialised(detail).json).toBe(JSON.stringify(detail));
+    expect(serialised({}, { a: 1 }).json).toBe('{"a":1}');
+    expect(okText(serialised(detail))).toBe(JSON.stringify({ state: 1, result: detail, errordes: '' }));
+    expect(() => serialised([1, 2], { a: 1 })).toThrow(TypeError);
+  });
+
+  it('go out as JSON with the headers of every API reply', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/api/v2/shop/checkcache' });
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.json()).toMatchObject({ state: 1, errordes: '', result: { adversion: expect.any(Number) } });
   });
 });
 

@@ -180,6 +180,25 @@ describe('details', () => {
     expect(r.json.errordes).toMatch(code === 404 ? /不存在/ : /下架/);
   });
 
+  // Details are answered from memory as text; an import must show at once, and per caller.
+  it.each([
+    ['product', '/V2/Shop/ProductResDetails', 'id', 'hood-x9'],
+    ['service', '/v2/shop/ServiceResDetails', 'sid', 'svc-filter'],
+  ])('a %s detail answered from memory shows an import at once', async (_k, path, field, code) => {
+    const id = String(await idOf(code));
+    const ask = async () => (await call(s.app, path, { query: accompany(), body: { [field]: id } })).json;
+    const first = await ask();
+    expect(await ask()).toEqual(first);
+    const doc = demo();
+    doc.goods.find((g: any) => g.key === code).name = '改名后的商品';
+    await reimport(doc);
+    const after = await ask();
+    expect(after).toMatchObject({ state: 1, errordes: '', result: { name: '改名后的商品' } });
+    expect(Object.keys(after.result)).toEqual(Object.keys(first.result));
+    await reimport(demo());
+    expect((await ask()).result.name).toBe(first.result.name);
+  });
+
   it('a withdrawn service answers 503', async () => {
     const doc = demo();
     doc.goods.find((g: any) => g.key === 'svc-design').onsale = false;
@@ -206,8 +225,11 @@ describe('likes', () => {
     expect(await liked(a)).toBe(true);
     expect(await liked(b)).toBe(false);
     expect(await liked(accompany())).toBe(false);
-    const detail = await call(s.app, '/V2/Shop/ProductResDetails', { query: a, body: { id: String(pid) } });
-    expect(detail.json.result.iscollection).toBe(true);
+    // the detail is one remembered text, the like is each caller's own
+    for (const [query, yes] of [[a, true], [b, false], [accompany(), false], [a, true]] as const) {
+      const detail = await call(s.app, '/V2/Shop/ProductResDetails', { query, body: { id: String(pid) } });
+      expect(detail.json.result.iscollection).toBe(yes);
+    }
     expect((await call(s.app, '/shop/addmyfavorite', { query: a, body: { pid, type: 1 } })).json.state).toBe(1);
     expect(await liked(a)).toBe(false);
   });

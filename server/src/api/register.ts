@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ApiError, ok, refusal } from './envelope';
 import type { RouteCtx, RouteDef } from './route';
-import { flatQuery, routeCtx } from './route-ctx';
+import { queryText, routeCtx } from './route-ctx';
+import { okText, Serialised } from './serialised';
+import { isUserWrite } from './user-writes';
 import { allRoutes } from './routes';
 import { checkSignature } from './signature';
 import { labelOf, prepareBody, takesRecord, validationRefusal } from './validation';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Every API route under /api; an unknown address is the envelope "接口不存在". */
 export async function registerApi(app: FastifyInstance, c: Context): Promise<void> {
@@ -25,16 +29,21 @@ export async function registerApi(app: FastifyInstance, c: Context): Promise<voi
 function registerRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
   const { contract } = r;
   const label = labelOf(contract);
+  const write = isUserWrite(r.path) ? r.path : undefined;
   api.post(
     r.path,
     {
       schema: takesRecord(contract) ? { body: contract.body } : undefined,
       schemaErrorFormatter: (errors) => validationRefusal(errors[0], label),
       preValidation: async (req) => {
-        checkSignature(c.settings.signKey, contract, req.body, flatQuery(req.query).verifycode);
+        checkSignature(c.settings.signKey, contract, req.body, queryText(req.query, 'verifycode'));
         req.body = prepareBody(contract, req.body);
       },
     },
-    async (req, reply) => ok(await r.handler(routeCtx(c, req, reply, req.body, r.path) as RouteCtx<never>)),
+    async (req, reply) => {
+      const result = await r.handler(routeCtx(c, req, reply, req.body, write) as RouteCtx<never>);
+      if (result instanceof Serialised) return reply.type(JSON_TYPE).send(okText(result));
+      return ok(result);
+    },
   );
 }

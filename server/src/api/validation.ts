@@ -35,13 +35,12 @@ export function prepareBody(contract: Contract, raw: unknown): unknown {
     return {};
   }
   if (!isRecord(raw)) throw new ApiError('请求数据格式错误');
-  const label = labelOf(contract);
   for (const [k, v] of Object.entries(raw)) {
     if (v !== null && typeof v === 'object') throw new ApiError('请求数据格式错误');
     const type = String(props[k]?.type);
     if (v === null || (v === '' && NUMERIC.has(type))) delete raw[k];
     // The validator would take true for 1 or "true": a yes/no is no number and no text.
-    else if (typeof v === 'boolean' && (NUMERIC.has(type) || type === 'string')) throw new ApiError(`${label(k)}格式不正确`);
+    else if (typeof v === 'boolean' && (NUMERIC.has(type) || type === 'string')) throw new ApiError(`${labelOf(contract)(k)}格式不正确`);
   }
   return raw;
 }

@@ -1,3 +1,4 @@
+import type { ReplyOf } from '../../../common/contract';
 import { contracts } from '../../../common/contracts';
 import { HOUR } from '../api/clock';
 import { fail } from '../api/envelope';
@@ -6,11 +7,12 @@ import { pageArgs, paged } from '../api/paging';
 import { hit } from '../api/rate-limit';
 import { handle } from '../api/handle';
 import type { RouteDef } from '../api/route';
+import { serialised } from '../api/serialised';
 import type { Context } from '../context';
 import { cards, esc, picOf } from './cards';
 import { productDetail, serviceDetail } from './details';
 import * as data from './data';
-import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, catalogMemo, currentVersions, yuan } from './home';
+import { albumRows, anthologyRows, featuredRows, featuredTotal, slideRows, catalogMemo, currentVersions, yuan, type Versions } from './home';
 
 /** One page of a goods query as cards. */
 async function pagedCards(c: Context, base: data.GoodsQuery, body: unknown) {
@@ -19,16 +21,21 @@ async function pagedCards(c: Context, base: data.GoodsQuery, body: unknown) {
   return paged(await cards(c, rows), page, total, size);
 }
 
+const cacheReplies = new WeakMap<Versions, ReplyOf<typeof contracts.checkcache>>();
+
+/** The checkcache reply of a set of versions, the same object while the versions are remembered. */
+function cacheReply(v: Versions) {
+  let reply = cacheReplies.get(v);
+  if (!reply) {
+    reply = { adversion: v.ad, collversion: v.coll, indexgoodsversion: v.indexgoods, specailcolumnversion: v.specailcolumn };
+    cacheReplies.set(v, reply);
+  }
+  return reply;
+}
+
 const routes: RouteDef[] = [
-  handle(contracts.checkcache, async ({ c }) => {
-    const versions = await currentVersions(c.db);
-    return {
-      adversion: versions.ad,
-      collversion: versions.coll,
-      indexgoodsversion: versions.indexgoods,
-      specailcolumnversion: versions.specailcolumn,
-    };
-  }),
+  // Asked at every start of the app: answered from one text per set of versions.
+  handle(contracts.checkcache, async ({ c }) => serialised(cacheReply(await currentVersions(c.db)))),
 
   handle(contracts.shopindex, async ({ c }) => {
     const pic = picOf(c);
@@ -128,10 +135,12 @@ const routes: RouteDef[] = [
     const detail = await catalogMemo.get(c.db, 'product:' + String(body.id), () => productDetail(c, body.id));
     const me = await user();
     const liked = await data.likedBy(c.db, me?.id, [detail.id]);
-    return { ...detail, iscollection: liked.has(detail.id) };
+    return serialised(detail, { iscollection: liked.has(detail.id) });
   }),
 
-  handle(contracts.service, async ({ c, body }) => catalogMemo.get(c.db, 'service:' + String(body.sid), () => serviceDetail(c, body.sid))),
+  handle(contracts.service, async ({ c, body }) =>
+    serialised(await catalogMemo.get(c.db, 'service:' + String(body.sid), () => serviceDetail(c, body.sid))),
+  ),
 
   handle(contracts.discoverycategory, async ({ c, body }) => {
     const rows = await data.categoriesOf(c.db, body.type);

@@ -1,0 +1,46 @@
+// npx tsx bench/api.ts [checkout…]: only the server's requests per second beside a Fastify
+// hello-world, without building the client. Other checkouts named are measured in the same run,
+// turn about, so that a change can be compared with what it replaced on one machine.
+import path from 'node:path';
+import { firstProduct, rps, signed, type Target } from './load';
+import { repo, startHello, startShop, type Proc } from './procs';
+
+async function main(): Promise<void> {
+  const roots = [repo, ...process.argv.slice(2).map((p) => path.resolve(p))];
+  const rounds = Number(process.env.ROUNDS ?? 2);
+  const procs: Proc[] = [];
+  try {
+    const hello = await startHello();
+    procs.push(hello);
+    const shops: Proc[] = [];
+    for (const root of roots) {
+      const shop = await startShop(path.join(root, 'no-client'), root);
+      procs.push(shop);
+      shops.push(shop);
+    }
+    const product = await firstProduct(shops[0]!.url);
+    const targets = (base: string): Target[] => [signed(base, '/v2/shop/checkcache'), signed(base, '/V2/Shop/ProductResDetails', { id: product })];
+    const best = new Map<string, number>();
+    const keep = (k: string, v: number) => best.set(k, Math.max(best.get(k) ?? 0, v));
+    for (let round = 0; round < rounds; round++) {
+      keep('hello', await rps({ name: 'hello', url: hello.url + '/hello', body: {} }));
+      for (const [i, shop] of shops.entries()) for (const t of targets(shop.url)) keep(`${i}\t${t.name}`, await rps(t));
+    }
+    const base = best.get('hello')!;
+    console.log(`Fastify hello-world: ${base} req/s (best of ${rounds})`);
+    for (const [i, root] of roots.entries()) {
+      console.log(root);
+      for (const t of targets('')) {
+        const n = best.get(`${i}\t${t.name}`)!;
+        console.log(`  ${t.name}: ${n} req/s = ${(n / base).toFixed(2)} of hello-world`);
+      }
+    }
+  } finally {
+    for (const p of procs.reverse()) await p.stop();
+  }
+}
+
+main().catch((e) => {
+  console.log('could not finish: ' + (e instanceof Error ? e.stack : String(e)));
+  process.exitCode = 1;
+});
