@@ -19,7 +19,10 @@ async function main(): Promise<void> {
       shops.push(shop);
     }
     const product = await firstProduct(shops[0]!.url);
-    const targets = (base: string): Target[] => [signed(base, '/v2/shop/checkcache'), signed(base, '/V2/Shop/ProductResDetails', { id: product })];
+    const targets = (base: string): Target[] => [
+      signed(base, '/v2/shop/checkcache'),
+      signed(base, '/V2/Shop/ProductResDetails', { id: product }),
+    ];
     const best = new Map<string, number>();
     const keep = (k: string, v: number) => best.set(k, Math.max(best.get(k) ?? 0, v));
     for (let round = 0; round < rounds; round++) {

@@ -226,7 +226,12 @@ describe('likes', () => {
     expect(await liked(b)).toBe(false);
     expect(await liked(accompany())).toBe(false);
     // the detail is one remembered text, the like is each caller's own
-    for (const [query, yes] of [[a, true], [b, false], [accompany(), false], [a, true]] as const) {
+    for (const [query, yes] of [
+      [a, true],
+      [b, false],
+      [accompany(), false],
+      [a, true],
+    ] as const) {
       const detail = await call(s.app, '/V2/Shop/ProductResDetails', { query, body: { id: String(pid) } });
       expect(detail.json.result.iscollection).toBe(yes);
     }
