@@ -51,13 +51,18 @@ export async function serviceRanges(
   return out;
 }
 
-export interface CardRow {
+/** What every view of a goods starts from; prices in cents. */
+export interface GoodsBasics {
   id: number;
+  /** 0 product, 1 service */
   type: number;
   name: string;
   imgurl: string;
   memberprice: number;
   originprice: number;
+}
+
+export interface CardRow extends GoodsBasics {
   servicecount: number;
 }
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db';
+import type { DB } from '../db/schema';
 import { parseCatalog, type CatalogFile } from './format';
 import { forgetVersions, syncVersions, type Part } from './home';
 import { importCoupons } from '../coupons/import';
@@ -37,19 +39,8 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
 
     const catIds = new Map<string, number>();
     for (const [sort, c] of cat.categories.entries()) {
-      const values = { kind: c.kind, name: c.name, icon: c.icon, sort, status: 1 };
-      const row = await trx.selectFrom('categories').select('id').where('code', '=', c.key).executeTakeFirst();
-      if (row) {
-        await trx.updateTable('categories').set(values).where('id', '=', row.id).execute();
-        catIds.set(c.key, Number(row.id));
-      } else {
-        const ins = await trx
-          .insertInto('categories')
-          .values({ code: c.key, ...values })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        catIds.set(c.key, Number(ins.id));
-      }
+      const { id } = await upsert(trx, 'categories', c.key, { kind: c.kind, name: c.name, icon: c.icon, sort, status: 1 });
+      catIds.set(c.key, id);
     }
     await hideMissing(
       trx,
@@ -81,21 +72,10 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
         status: g.onsale ? 1 : 0,
         sort,
       };
-      const row = await trx.selectFrom('goods').select('id').where('code', '=', g.key).executeTakeFirst();
-      let id: number;
-      if (row) {
-        id = Number(row.id);
-        await trx.updateTable('goods').set(values).where('id', '=', id).execute();
-        summary.goods.updated++;
-      } else {
-        const ins = await trx
-          .insertInto('goods')
-          .values({ code: g.key, ...values, stock: g.stock, servicecount: g.servicecount, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = Number(ins.id);
-        summary.goods.created++;
-      }
+      // Run-time figures only for a goods new to the shop.
+      const { id, created } = await upsert(trx, 'goods', g.key, values, { stock: g.stock, servicecount: g.servicecount, created_at: now });
+      if (created) summary.goods.created++;
+      else summary.goods.updated++;
       goodsIds.set(g.key, id);
 
       const keep: string[] = [];
@@ -144,20 +124,7 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
     // Albums before slides, which point at them.
     const albumIds = new Map<string, number>();
     for (const [sort, a] of cat.albums.entries()) {
-      const values = { title: a.title, kind: a.kind, imgurl: a.imgurl, sort };
-      const row = await trx.selectFrom('special_albums').select('id').where('code', '=', a.key).executeTakeFirst();
-      const id = row
-        ? Number(row.id)
-        : Number(
-            (
-              await trx
-                .insertInto('special_albums')
-                .values({ code: a.key, ...values })
-                .returning('id')
-                .executeTakeFirstOrThrow()
-            ).id,
-          );
-      if (row) await trx.updateTable('special_albums').set(values).where('id', '=', id).execute();
+      const { id } = await upsert(trx, 'special_albums', a.key, { title: a.title, kind: a.kind, imgurl: a.imgurl, sort });
       albumIds.set(a.key, id);
       await trx.deleteFrom('album_pictures').where('album_id', '=', id).execute();
       if (a.pictures.length)
@@ -170,14 +137,13 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
     }
 
     for (const [sort, s] of cat.slides.entries()) {
-      const values = { title: s.title, imgurl: s.imgurl, url: s.url, album_id: s.album ? albumIds.get(s.album)! : null, sort };
-      const row = await trx.selectFrom('slides').select('id').where('code', '=', s.key).executeTakeFirst();
-      if (row) await trx.updateTable('slides').set(values).where('id', '=', row.id).execute();
-      else
-        await trx
-          .insertInto('slides')
-          .values({ code: s.key, ...values })
-          .execute();
+      await upsert(trx, 'slides', s.key, {
+        title: s.title,
+        imgurl: s.imgurl,
+        url: s.url,
+        album_id: s.album ? albumIds.get(s.album)! : null,
+        sort,
+      });
     }
     await deleteMissing(
       trx,
@@ -193,19 +159,7 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
 
     for (const [sort, a] of cat.anthologies.entries()) {
       const values = { name: a.name, title: a.title, subtitle: a.subtitle, imgurl: a.imgurl, preview: a.preview, sort };
-      const row = await trx.selectFrom('anthologies').select('id').where('code', '=', a.key).executeTakeFirst();
-      const id = row
-        ? Number(row.id)
-        : Number(
-            (
-              await trx
-                .insertInto('anthologies')
-                .values({ code: a.key, ...values })
-                .returning('id')
-                .executeTakeFirstOrThrow()
-            ).id,
-          );
-      if (row) await trx.updateTable('anthologies').set(values).where('id', '=', id).execute();
+      const { id } = await upsert(trx, 'anthologies', a.key, values);
       await trx.deleteFrom('anthology_goods').where('anthology_id', '=', id).execute();
       if (a.goods.length)
         await trx
@@ -246,6 +200,37 @@ export async function importCatalog(db: Db, cat: CatalogFile, now = Date.now()):
   });
   forgetVersions(db);
   return summary;
+}
+
+type Keyed = 'categories' | 'goods' | 'special_albums' | 'slides' | 'anthologies';
+
+/**
+ * Brings the row of `table` with this key to `values`, or inserts it with `firstValues` as well;
+ * answers its id and whether it was created.
+ */
+async function upsert<T extends Keyed>(
+  db: Db,
+  table: T,
+  code: string,
+  values: Updateable<DB[T]>,
+  firstValues: Partial<Insertable<DB[T]>> = {},
+): Promise<{ id: number; created: boolean }> {
+  const t = table as Keyed;
+  const row = await db.selectFrom(t).select('id').where('code', '=', code).executeTakeFirst();
+  if (row) {
+    await db
+      .updateTable(t)
+      .set(values as never)
+      .where('id', '=', row.id)
+      .execute();
+    return { id: Number(row.id), created: false };
+  }
+  const ins = await db
+    .insertInto(t)
+    .values({ code, ...values, ...firstValues } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(ins.id), created: true };
 }
 
 async function hideMissing(db: Db, table: 'categories', keys: string[]) {

@@ -1,16 +1,11 @@
 import { fail } from '../api/envelope';
+import type { GoodsBasics } from '../catalog/data';
 import type { BasketItem } from './basket';
 import { allocate, yuan } from './money';
 import { deliveryOptions, type DeliveryOption } from './options';
 
 /** Goods as the catalog holds them now; prices in cents. */
-export interface GoodsInfo {
-  id: number;
-  type: number;
-  name: string;
-  imgurl: string;
-  memberprice: number;
-  originprice: number;
+export interface GoodsInfo extends GoodsBasics {
   stock: number;
   status: number;
   category_id: number | null;

@@ -257,15 +257,3 @@ export async function customerCoupons(db: Tx, userId: number): Promise<CustomerC
     };
   });
 }
-
-/** `useCoupon` by the coupon's id (the checkout has already found it among the caller's). */
-export async function useCouponById(tx: Tx, couponId: number, orderId: number, now: number): Promise<boolean> {
-  const res = await tx
-    .updateTable('coupons')
-    .set({ used_at: now, order_id: orderId })
-    .where('id', '=', couponId)
-    .where('used_at', 'is', null)
-    .where('ends_at', '>', now)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
-}

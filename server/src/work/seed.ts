@@ -35,6 +35,14 @@ const DEVICES: [kind: string, type: string, brand: string, model: string, year: 
   ['dev-heater', 'dev-heater-1', 'brand-haier', 'JSQ25-13', 2021, 11],
 ];
 
+/** A finished deep clean of the customer's hood, its report submitted with two photo pairs. */
+const hoodCleaned = (testresult: string, daysAgo: number): DemoService => ({
+  goods: 'svc-clean-hood',
+  option: 'top',
+  state: SERVICE_STATE.ENDED,
+  report: { submit: SUBMIT.SUBMITTED, device: 0, photos: ['hood', 'hood'], testresult, daysAgo },
+});
+
 /** Two finished work orders with submitted reports, two open ones with services in every state. */
 const ORDERS: DemoOrder[] = [
   {
@@ -42,18 +50,7 @@ const ORDERS: DemoOrder[] = [
     status: ORDER_STATUS.DONE,
     products: ['hood-t1', 'hob-b5'],
     services: [
-      {
-        goods: 'svc-clean-hood',
-        option: 'top',
-        state: SERVICE_STATE.ENDED,
-        report: {
-          submit: SUBMIT.SUBMITTED,
-          device: 0,
-          photos: ['hood', 'hood'],
-          testresult: '叶轮与风道油垢较厚，已拆机清洗，吸力恢复正常。',
-          daysAgo: 195,
-        },
-      },
+      hoodCleaned('叶轮与风道油垢较厚，已拆机清洗，吸力恢复正常。', 195),
       {
         goods: 'svc-gas-check',
         option: 'basic',
@@ -66,20 +63,7 @@ const ORDERS: DemoOrder[] = [
     daysAgo: 32,
     status: ORDER_STATUS.DONE,
     products: [],
-    services: [
-      {
-        goods: 'svc-clean-hood',
-        option: 'top',
-        state: SERVICE_STATE.ENDED,
-        report: {
-          submit: SUBMIT.SUBMITTED,
-          device: 0,
-          photos: ['hood', 'hood'],
-          testresult: '油杯已满，止回阀粘连，清洗后开合顺畅。',
-          daysAgo: 28,
-        },
-      },
-    ],
+    services: [hoodCleaned('油杯已满，止回阀粘连，清洗后开合顺畅。', 28)],
   },
   {
     daysAgo: 3,
