@@ -1,5 +1,6 @@
 // Lets the page fetch the chunks of the first route while the entry runs, instead of after it:
-// <link rel="modulepreload"> for the named page modules and the chunks they import.
+// <link rel="modulepreload"> for the named page modules and the chunks they import, and a style
+// preload for their stylesheets (which the import would otherwise ask for only once it runs).
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -19,20 +20,22 @@ export function preloadPlugin(pages: string[]): Plugin {
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const wanted = new Set(pages.map((p) => path.resolve(root, p)));
         const files = new Set<string>();
+        const styles = new Set<string>();
         const add = (file: string) => {
           const c = byFile.get(file);
           if (!c || files.has(file) || c.isEntry) return;
           files.add(file);
+          c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           c.imports.forEach(add);
         };
         for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) add(c.fileName);
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return {
           html,
-          tags: [...files].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f },
-            injectTo: 'head' as const,
-          })),
+          tags: [
+            ...[...files].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: './' + f })),
+            ...[...styles].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: './' + f })),
+          ],
         };
       },
     },
