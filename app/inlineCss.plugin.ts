@@ -1,6 +1,8 @@
 // Puts the entry's own stylesheet into index.html, so the start-up placeholder paints with the
 // document instead of a round trip later. Its url()s are written relative to assets/, so a sheet
-// that has any stays a link.
+// that has any stays a link. A disabled link to the sheet stays beside it, which the browser does not
+// fetch and which tells the lazy chunks' loader that the page has it (else the first route's import
+// fetched and applied it a second time).
 import type { Plugin } from 'vite';
 
 export function inlineCssPlugin(): Plugin {
@@ -16,7 +18,8 @@ export function inlineCssPlugin(): Plugin {
           if (!asset || asset.type !== 'asset') return link;
           const css = String(asset.source);
           if (/url\(|<\/style/i.test(css)) return link;
-          return `<style>${css}</style>`;
+          // the disabled link is never fetched; it tells the lazy chunks' loader the sheet is here
+          return `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>`;
         });
       },
     },

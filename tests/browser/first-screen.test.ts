@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useShop, waitForPage } from '../helpers/shop';
+
+const shop = useShop();
+const { server } = shop;
+
+const GOODS = 'img[src*="/catalog/goods/"]';
+
+/** The script and style files a page asks for, by file name, in order. */
+function files(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (/\.(js|css)$/.test(p) && p !== '/runtime-config.js') seen.push(p.split('/').pop()!);
+  });
+  return seen;
+}
+
+async function homeDrawn(page: Page): Promise<void> {
+  await waitForPage(page, 'hindex', { timeout: 15000 });
+  await page.locator(GOODS).first().waitFor({ timeout: 15000 });
+  await page.waitForLoadState('networkidle');
+}
+
+describe('the first screen', () => {
+  it('on a phone loads only what draws the home, each file once, and not the stylesheet it carries inline', async () => {
+    const { page, errors } = await shop.context();
+    const seen = files(page);
+    await page.goto(server.url + '/#home');
+    await homeDrawn(page);
+    expect(new Set(seen).size).toBe(seen.length);
+    // the mouse wheel, the debug console, the login sheet, sharing and the update prompt wait for their first use
+    expect(seen.filter((f) => /mouse-wheel|debugConsole|login|sso|n\.share|n\.vcheck|n\.init/.test(f))).toEqual([]);
+    const inline = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][disabled]')?.href ?? '');
+    expect(inline).toMatch(/\.css$/);
+    expect(await page.evaluate(() => document.head.querySelectorAll('style').length)).toBeGreaterThan(0);
+    expect(seen).not.toContain(inline.split('/').pop());
+    expect(errors).toEqual([]);
+  });
+
+  it('with a mouse the wheel plug-in comes with the scroller', async () => {
+    const context = await shop.browser.newContext({ viewport: { width: 1024, height: 768 } });
+    try {
+      const page = await context.newPage();
+      const seen = files(page);
+      await page.goto(server.url + '/#home');
+      await homeDrawn(page);
+      expect(seen.some((f) => f.startsWith('mouse-wheel'))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the stored feed as the home section begins its entry, and does its on-screen work after it', async () => {
+    const { page } = await shop.context();
+    await page.goto(server.url + '/#home');
+    await homeDrawn(page);
+    // on the next start the feed comes from local storage: note what the page holds when it first appears
+    await page.addInitScript(() => {
+      const w = window as any;
+      new MutationObserver((_m, obs) => {
+        if (!document.getElementById('hindex-wp')) return;
+        obs.disconnect();
+        const section = w.App?.cxmain?.cxChildP;
+        const index = section?.cxChildP;
+        w.__firstSeen = {
+          section: section?.cxName,
+          sectionEntered: section?.cxAmtEnd,
+          indexEntered: index?.cxAmtEnd,
+          scroller: !!index?.vScroll,
+          goods: document.querySelectorAll('img[src*="/catalog/goods/"]').length,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await waitForPage(page, 'hindex', { timeout: 15000 });
+    const first = await page.evaluate(() => (window as any).__firstSeen);
+    expect(first).toMatchObject({ section: 'home', sectionEntered: false, indexEntered: false, scroller: false });
+    expect(first.goods).toBeGreaterThan(0);
+    // once both entries have ended the page has its scroll area
+    await expect.poll(() => page.evaluate(() => !!(window as any).App.cxmain.cxChildP.cxChildP.vScroll), { timeout: 15000 }).toBe(true);
+  });
+});
