@@ -94,14 +94,21 @@ async function openHome(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).App.alert('@close'));
 }
 
+/** The home index with its clock stopped and the slide show on its first slide, its interval starting now. */
+async function frozenSlideShow(opts: { reducedMotion?: boolean } = {}): Promise<Page> {
+  const { page } = await shop.context();
+  if (opts.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.clock.install();
+  await openHome(page);
+  await started(page, 'slides');
+  await freeze(page);
+  await showAndRestart(page, 'slides', 0);
+  return page;
+}
+
 describe('home slide show', () => {
   it('shows a new slide every 3900 ms and goes on from the last slide to the first', async () => {
-    const { page } = await shop.context();
-    await page.clock.install();
-    await openHome(page);
-    await started(page, 'slides');
-    await freeze(page);
-    await showAndRestart(page, 'slides', 0);
+    const page = await frozenSlideShow();
     expect(await state(page, 'slides')).toMatchObject({ shown: { index: 0, clone: false }, playing: true });
     await page.clock.runFor(3899);
     expect((await state(page, 'slides')).shown).toEqual({ index: 0, clone: false });
@@ -123,12 +130,7 @@ describe('home slide show', () => {
   });
 
   it('a swipe pauses it; it plays again 800 ms after that slide change has ended, also after a second swipe meanwhile', async () => {
-    const { page } = await shop.context();
-    await page.clock.install();
-    await openHome(page);
-    await started(page, 'slides');
-    await freeze(page);
-    await showAndRestart(page, 'slides', 0);
+    const page = await frozenSlideShow();
 
     await swipe(page, '.hindex-slides', 300, 60);
     await restInFrames(page, 'slides');
@@ -157,13 +159,7 @@ describe('home slide show', () => {
   });
 
   it('with reduced motion it still shows a new slide every 3900 ms, without the move', async () => {
-    const { page } = await shop.context();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.clock.install();
-    await openHome(page);
-    await started(page, 'slides');
-    await freeze(page);
-    await showAndRestart(page, 'slides', 0);
+    const page = await frozenSlideShow({ reducedMotion: true });
     await page.clock.runFor(3899);
     expect((await state(page, 'slides')).shown).toEqual({ index: 0, clone: false });
     await page.clock.runFor(1);
