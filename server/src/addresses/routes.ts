@@ -1,15 +1,13 @@
 import { contracts } from '../../../common/contracts';
 import { handle } from '../api/handle';
-import { pageArgs, paged } from '../api/paging';
+import { pageOf } from '../api/paging';
 import type { RouteDef } from '../api/route';
 import { REGION_LEVEL } from './regions';
 import { childRegions, deleteAddress, listAddresses, saveAddress, setDefaultAddress } from './data';
 
 const myaddress = handle(contracts.myaddress, async (ctx) => {
   const me = await ctx.requireUser();
-  const p = pageArgs(ctx.body);
-  const { list, total } = await listAddresses(ctx.c.db, me.id, p);
-  return paged(list, p.page, total, p.size);
+  return pageOf(ctx.body, (p) => listAddresses(ctx.c.db, me.id, p));
 });
 
 const setaddrdefault = handle(contracts.setaddrdefault, async (ctx) => {

@@ -5,6 +5,15 @@ export function paged<T>(list: T[], page: number, total: number, size: number) {
   return { list, page, total, size };
 }
 
+export type PageArgs = ReturnType<typeof pageArgs>;
+
+/** One page of a list: the paging members of `body` read, and `load` asked for that range. */
+export async function pageOf<T>(body: unknown, load: (range: PageArgs) => Promise<{ list: T[]; total: number }>) {
+  const range = pageArgs(body);
+  const { list, total } = await load(range);
+  return paged(list, range.page, total, range.size);
+}
+
 /** Larger page sizes are cut to this, not refused; the largest the client asks for is 50. */
 export const MAX_PAGESIZE = 50;
 

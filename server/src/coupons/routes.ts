@@ -1,16 +1,14 @@
 import { contracts } from '../../../common/contracts';
 import { now } from '../api/clock';
 import { handle } from '../api/handle';
-import { pageArgs, paged } from '../api/paging';
+import { pageOf } from '../api/paging';
 import type { RouteDef } from '../api/route';
 import { listCoupons } from './data';
 import { redeemCode } from './redeem';
 
 const mycoupon = handle(contracts.mycoupon, async (ctx) => {
   const me = await ctx.requireUser();
-  const p = pageArgs(ctx.body);
-  const { list, total } = await listCoupons(ctx.c.db, me.id, p, now(ctx.c));
-  return paged(list, p.page, total, p.size);
+  return pageOf(ctx.body, (p) => listCoupons(ctx.c.db, me.id, p, now(ctx.c)));
 });
 
 const getncoupon = handle(contracts.getncoupon, async (ctx) => {

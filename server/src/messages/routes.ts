@@ -1,7 +1,7 @@
 import { contracts } from '../../../common/contracts';
 import { fail } from '../api/envelope';
 import { handle } from '../api/handle';
-import { pageArgs, paged } from '../api/paging';
+import { pageOf } from '../api/paging';
 import type { RouteDef } from '../api/route';
 import { deleteMessage, listMessages, readMessage } from './data';
 
@@ -9,9 +9,7 @@ const NO_MESSAGE = '该消息不存在';
 
 const mymessage = handle(contracts.mymessage, async (ctx) => {
   const me = await ctx.requireUser();
-  const p = pageArgs(ctx.body);
-  const { list, total } = await listMessages(ctx.c.db, me.id, p);
-  return paged(list, p.page, total, p.size);
+  return pageOf(ctx.body, (p) => listMessages(ctx.c.db, me.id, p));
 });
 
 const readmessage = handle(contracts.readmessage, async (ctx) => {

@@ -4,7 +4,7 @@ import { contracts } from '../../../common/contracts';
 import { handle } from '../api/handle';
 import { now } from '../api/clock';
 import { fail } from '../api/envelope';
-import { pageArgs, paged } from '../api/paging';
+import { pageArgs, paged, pageOf } from '../api/paging';
 import type { RouteCtx } from '../api/route';
 import { customerMove, requestReturn, type CustomerMove } from './operations';
 import { trackOrder } from './shipments';
@@ -46,9 +46,7 @@ const move = (m: CustomerMove) => async (ctx: RouteCtx<unknown>) => {
 export default [
   handle(contracts.orderlist, async (ctx) => {
     const me = await caller(ctx);
-    const p = pageArgs(ctx.body);
-    const { list, total } = await listOrders(ctx.c, me.id, ctx.body.type, p, now(ctx.c));
-    return paged(list, p.page, total, p.size);
+    return pageOf(ctx.body, (p) => listOrders(ctx.c, me.id, ctx.body.type, p, now(ctx.c)));
   }),
   handle(contracts.orderdetail, async (ctx) => {
     const me = await caller(ctx);

@@ -1,7 +1,7 @@
 import { contracts } from '../../../common/contracts';
 import { handle } from '../api/handle';
 import { fail } from '../api/envelope';
-import { pageArgs, paged } from '../api/paging';
+import { pageOf } from '../api/paging';
 import type { RouteDef } from '../api/route';
 import { isCustomerDevice, serviceName } from '../devices/data';
 import { saveUpload } from '../uploads';
@@ -29,18 +29,14 @@ const PHOTO_SIDE = 1600;
 export default [
   handle(contracts.evaluatreports, async (ctx) => {
     const me = await ctx.requireUser();
-    const { page, size, offset } = pageArgs(ctx.body);
-    const { list, total } = await listReports(ctx.c, { userId: me.id }, { offset, size });
-    return paged(list, page, total, size);
+    return pageOf(ctx.body, (p) => listReports(ctx.c, { userId: me.id }, p));
   }),
 
   handle(contracts.sevicereports, async (ctx) => {
     const me = await ctx.requireUser();
     const access = await orderAccess(ctx.c.db, me, (ctx.body.ordernumber ?? '').trim());
     if (!access) throw fail('订单不存在');
-    const { page, size, offset } = pageArgs(ctx.body);
-    const { list, total } = await listReports(ctx.c, { orderId: access.orderId }, { offset, size });
-    return paged(list, page, total, size);
+    return pageOf(ctx.body, (p) => listReports(ctx.c, { orderId: access.orderId }, p));
   }),
 
   handle(contracts.reportdetail, async (ctx) => {

@@ -1,15 +1,13 @@
 import { contracts } from '../../../common/contracts';
 import { handle } from '../api/handle';
-import { pageArgs, paged } from '../api/paging';
+import { pageOf } from '../api/paging';
 import type { RouteDef } from '../api/route';
 import { wishList } from './data';
 
 // Liking and unliking are "/shop/addmyfavorite" of the catalog; this is the list of what was liked.
 const mycollection = handle(contracts.mycollection, async (ctx) => {
   const me = await ctx.requireUser();
-  const p = pageArgs(ctx.body);
-  const { list, total } = await wishList(ctx.c, me.id, p);
-  return paged(list, p.page, total, p.size);
+  return pageOf(ctx.body, (p) => wishList(ctx.c, me.id, p));
 });
 
 const routes: RouteDef[] = [mycollection];

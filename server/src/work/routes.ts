@@ -2,7 +2,7 @@ import { contracts } from '../../../common/contracts';
 import { WORK_TAB } from '../../../common/contracts/work';
 import { handle } from '../api/handle';
 import { fail } from '../api/envelope';
-import { pageArgs, paged } from '../api/paging';
+import { pageArgs, paged, pageOf } from '../api/paging';
 import type { RouteDef } from '../api/route';
 import { assignPending } from './assign';
 import { findMyService, listOrderServices, listWorkOrders, moveService } from './data';
@@ -13,9 +13,7 @@ export default [
     const me = await ctx.requireEngineer();
     await assignPending(ctx.c.db);
     const tab = ctx.body.type === WORK_TAB.DONE ? WORK_TAB.DONE : WORK_TAB.OPEN;
-    const { page, size, offset } = pageArgs(ctx.body);
-    const { list, total } = await listWorkOrders(ctx.c, me.id, tab, { offset, size });
-    return paged(list, page, total, size);
+    return pageOf(ctx.body, (p) => listWorkOrders(ctx.c, me.id, tab, p));
   }),
 
   handle(contracts.servicereportlist, async (ctx) => {
