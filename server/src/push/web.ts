@@ -1,5 +1,5 @@
 import type { WebPlugin } from '../web';
-import { localOnly } from '../web/origin';
+import { localGet } from '../web/origin';
 import { SandboxPush, pushProvider } from './provider';
 
 const CID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -13,11 +13,8 @@ const plugin: WebPlugin = (app, ctx) => {
   // Made at start so that a misconfigured provider stops the server at once.
   const push = pushProvider(ctx);
   if (!(push instanceof SandboxPush)) return;
-  app.get('/sandbox/push/inbox', { onRequest: localOnly }, async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const cid = String((req.query as Record<string, unknown>)?.cid ?? '');
-    if (!CID.test(cid)) return reply.code(400).send({ error: 'bad cid' });
-    return { list: await push.pickUp(cid) };
-  });
+  localGet(app, '/sandbox/push/inbox', 'cid', async (cid, reply) =>
+    CID.test(cid) ? { list: await push.pickUp(cid) } : reply.code(400).send({ error: 'bad cid' }),
+  );
 };
 export default plugin;

@@ -1,6 +1,6 @@
 import type { WebPlugin } from '.';
 import { SandboxSms, smsProvider } from '../providers/sms';
-import { localOnly } from './origin';
+import { localGet } from './origin';
 
 /**
  * Developer helpers. GET /api/dev/sms?phone=… answers the latest sandbox code of a phone; it exists
@@ -11,12 +11,11 @@ const plugin: WebPlugin = (app, ctx) => {
   const sms = smsProvider(ctx);
   if (!(sms instanceof SandboxSms)) return;
 
-  app.get('/api/dev/sms', { onRequest: localOnly }, async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const phone = String((req.query as Record<string, unknown>)?.phone ?? '');
-    const msg = sms.latest(phone);
-    if (!msg) return reply.code(404).send({ phone, error: '没有发给该手机号的验证码' });
-    return msg;
-  });
+  localGet(
+    app,
+    '/api/dev/sms',
+    'phone',
+    (phone, reply) => sms.latest(phone) ?? reply.code(404).send({ phone, error: '没有发给该手机号的验证码' }),
+  );
 };
 export default plugin;

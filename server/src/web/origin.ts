@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, refusal } from '../api/envelope';
 import type { Settings } from '../settings';
 
@@ -54,4 +54,17 @@ export async function localOnly(req: FastifyRequest, reply: FastifyReply): Promi
       .send(refusal(new ApiError('接口不存在')));
   reply.callNotFound();
   return reply;
+}
+
+/** A GET of a sandbox or dev helper: loopback only, never cached; `answer` gets one query member's text. */
+export function localGet(
+  app: FastifyInstance,
+  path: string,
+  member: string,
+  answer: (value: string, reply: FastifyReply) => unknown,
+): void {
+  app.get(path, { onRequest: localOnly }, async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return answer(String((req.query as Record<string, unknown>)?.[member] ?? ''), reply);
+  });
 }
