@@ -7,30 +7,13 @@ import { config } from '@/global/config';
 import { session } from '@/global/session';
 import { loading, pushMsg, trace } from '@/global/tool';
 import { native } from '@/channel/app/native';
+import { payPageAllowed } from '@/views/ucenter/order/logic';
 import type { OrderRequest } from './border.logic';
 
 export interface PayStart {
   ordernum: string;
   paymethod: number | string;
   url: string;
-}
-
-/** Payment pages the app may open: its own origin (the sandbox cashier) and the providers'. */
-const PAY_ORIGINS = [
-  'https://openapi.alipay.com',
-  'https://openapi-sandbox.dl.alipaydev.com',
-  'https://mclient.alipay.com',
-  'https://wx.tenpay.com',
-];
-
-export function payPageAllowed(url: string, here = location.href): boolean {
-  try {
-    const u = new URL(url, here);
-    const own = [new URL(here).origin, config.urlPath ? new URL(config.urlPath, here).origin : ''].filter(Boolean);
-    return own.includes(u.origin) || PAY_ORIGINS.includes(u.origin);
-  } catch {
-    return false;
-  }
 }
 
 /** Under the shell: true when its payment channel was asked (the outcome comes through the callbacks). */
@@ -41,12 +24,15 @@ export function payInShell(r: PayStart, ok: () => void, fail: (e: { code?: numbe
   return true;
 }
 
-/** In a browser: "跳转支付中..." and the payment page in place of the app (only pages we trust). */
-export function payInPage(r: PayStart): void {
+/**
+ * In a browser: "跳转支付中..." and the payment page in place of the app, only a page we trust;
+ * `refused` says what happened otherwise.
+ */
+export function payInPage(r: PayStart, refused = '支付页面地址无效，请稍后在订单中重新付款'): void {
   loading(false);
-  if (!payPageAllowed(r.url)) {
+  if (!payPageAllowed(r.url, config.urlPath, location.href)) {
     trace('拒绝打开支付页面：' + r.url);
-    alert('支付页面地址无效，请稍后在订单中重新付款');
+    alert(refused);
     return;
   }
   alert('跳转支付中...');

@@ -2,18 +2,10 @@
 // the customer lands afterwards.
 import { api } from '@/core/api';
 import type { Envelope } from '@/core/cx.upDataServer';
-import { native } from '@/channel/app/native';
 import { alert } from '@/global/alert';
-import { config } from '@/global/config';
 import { loading, trace } from '@/global/tool';
-import { payPageAllowed } from './logic';
+import { payInPage, payInShell, type PayStart } from '@/views/buy/pay';
 import './paychoice.css';
-
-export interface PayStart {
-  ordernum: string;
-  paymethod: number;
-  url: string;
-}
 
 const ALIPAY_ICON = 'assets/imgs/ucenter/pay-alipay.svg';
 const WXPAY_ICON = 'assets/imgs/ucenter/pay-wxpay.svg';
@@ -66,29 +58,15 @@ function upPay(env: Envelope<PayStart>): void {
   const r = env.result;
   trace('支付方式：' + r.paymethod + '，订单号：' + r.ordernum);
   trace('支付信息：' + r.url);
-  const pay = native.pay;
-  if (native.ok && pay) {
-    pay.request(
-      r.url,
-      Number(r.paymethod) === 2 ? 'wxpay' : 'alipay',
-      () => {
-        location.hash = '#ucenter/uordermx/' + r.ordernum;
-      },
-      (e) => {
-        trace('支付失败：' + String((e as { code?: unknown })?.code ?? ''));
-        alert('您的付款未完成', { closed: () => (location.hash = '#ucenter/uorder/2') });
-      },
-    );
-    return;
-  }
-  loading(false);
-  if (!payPageAllowed(r.url, config.urlPath, location.href)) {
-    trace('支付地址不可信：' + r.url);
-    alert('支付地址有误，请联系禾灶客服');
-    return;
-  }
-  alert('跳转支付中...');
-  location.href = r.url;
+  const inShell = payInShell(
+    r,
+    () => (location.hash = '#ucenter/uordermx/' + r.ordernum),
+    (e) => {
+      trace('支付失败：' + String(e?.code ?? ''));
+      alert('您的付款未完成', { closed: () => (location.hash = '#ucenter/uorder/2') });
+    },
+  );
+  if (!inShell) payInPage(r, '支付地址有误，请联系禾灶客服');
 }
 
 /** Pays an order: cash-on-delivery orders choose the channel first; dismissing the choice sends nothing. */
