@@ -1,6 +1,7 @@
-// The behaviour of a slider on native horizontal scrolling: the browser snaps the slides (CSS
-// scroll-snap) and moves them under the finger; this adds the timed moves, autoplay with its pauses,
-// and the jump from a copy at either end to the slide it copies once it has come to rest.
+// The behaviour of a slider on native horizontal scrolling: the browser moves the row under the
+// finger and snaps it (CSS scroll-snap) after keys and wheels; this adds the timed moves (one slide
+// on once a finger or the mouse lets go), autoplay with its pauses, and the jump from a copy at
+// either end to the slide it copies once it has come to rest.
 import {
   atStop,
   createAutoResume,
@@ -58,10 +59,10 @@ const DRAG_PX = 5;
 /** The click that ends a drag comes within this time. */
 const CLICK_AFTER_DRAG_MS = 300;
 
-export function createSlider(track: HTMLElement, settings: () => SliderSettings, changed: (index: number) => void): Slider {
+export function createSlider(track: HTMLElement, settings: () => SliderSettings, changed: (index: number) => void, first = 0): Slider {
   let stops: number[] = [];
-  let pos = positionOf(settings().row, 0);
-  let index = 0;
+  let pos = positionOf(settings().row, first);
+  let index = first;
   /** the offset last set here: the scroll event it causes is not the user's */
   let expected: number | null = null;
   /** stops the timed move under way */
