@@ -235,7 +235,7 @@ describe('home collections carousel', () => {
     expect((await state(page, 'life')).left).toBe(left);
   });
 
-  it('with a mouse: a drag moves one card and opens nothing, a click opens the card, a sideways wheel moves the row', async () => {
+  it('with a mouse: a sideways wheel moves the row, a drag moves one card and opens nothing, a click right after opens one', async () => {
     const context = await shop.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
     try {
       const page = await context.newPage();
@@ -243,20 +243,25 @@ describe('home collections carousel', () => {
       await started(page, 'life');
       const box = (await page.locator('.hindex-coll').boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await page.mouse.move(x + 100, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(x + 100 - i * 20, y);
-      await page.mouse.up();
-      await expect.poll(() => state(page, 'life'), T).toMatchObject({ shown: { index: 1, clone: false }, resting: true });
-      expect(await page.evaluate(() => location.hash)).toBe('#home');
-
+      const drag = async () => {
+        await page.mouse.move(x + 100, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) await page.mouse.move(x + 100 - i * 20, y);
+        await page.mouse.up();
+      };
+      await page.mouse.move(x, y);
       await page.mouse.wheel(300, 0);
-      await expect.poll(() => state(page, 'life'), T).toMatchObject({ shown: { index: 2, clone: false }, resting: true });
+      await expect.poll(() => state(page, 'life'), T).toMatchObject({ shown: { index: 1, clone: false }, resting: true });
       expect(await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.vScroll.y)).toBe(0);
 
-      const href = await page.locator('.hindex-coll .cx-slide.is-current a').getAttribute('href');
+      await drag();
+      await expect.poll(() => state(page, 'life'), T).toMatchObject({ shown: { index: 2, clone: false }, resting: true });
+      expect(await page.evaluate(() => location.hash)).toBe('#home');
+
+      // the click right after a drag is a click: it opens the card under the pointer
+      await drag();
       await page.mouse.click(x, y);
-      await expect.poll(() => page.evaluate(() => location.hash), T).toBe(href);
+      await expect.poll(() => page.evaluate(() => location.hash), T).toMatch(/^#home\/hpages\/\d+$/);
     } finally {
       await context.close();
     }

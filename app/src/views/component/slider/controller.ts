@@ -56,8 +56,6 @@ const SAME_PX = 1.5;
 const SWIPE_PX = 30;
 /** A mouse held down moves the row once it has gone this far (less is a click). */
 const DRAG_PX = 5;
-/** The click that ends a drag comes within this time. */
-const CLICK_AFTER_DRAG_MS = 300;
 
 export function createSlider(track: HTMLElement, settings: () => SliderSettings, changed: (index: number) => void, first = 0): Slider {
   let stops: number[] = [];
@@ -72,7 +70,8 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   let grabbed = 0;
   /** a mouse held down on the row */
   let drag: { x: number; left: number; moved: boolean } | null = null;
-  let draggedAt = -Infinity;
+  /** the click that ends a drag is not one on a slide */
+  let swallowClick = false;
   let userMove = false;
   let hovered = false;
   let playing = false;
@@ -233,6 +232,7 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     // A mouse drags the row as a finger does (the browser would only select or drag the pictures).
     pointerdown(e: PointerEvent): void {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      swallowClick = false;
       grab();
       drag = { x: e.clientX, left: track.scrollLeft, moved: false };
       // released anywhere, even off the row
@@ -251,14 +251,15 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     },
     pointerup(): void {
       if (!drag) return;
-      if (drag.moved) draggedAt = performance.now();
+      swallowClick = drag.moved;
       drag = null;
       free(track);
       letGo();
     },
     /** a drag that ends on a link does not follow it */
     click(e: Event): void {
-      if (performance.now() - draggedAt > CLICK_AFTER_DRAG_MS) return;
+      if (!swallowClick) return;
+      swallowClick = false;
       e.preventDefault();
       e.stopPropagation();
     },
