@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createShare, type ShareDeps } from '@/channel/app/n.share';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createShare, loadChooser, type ShareDeps } from '@/channel/app/n.share';
 import type { RequestOptions } from '@/global/app';
 import type { ShareMessage, ShareService, Shell } from '@/shell/types';
 
@@ -45,11 +45,26 @@ function fakeDeps(o: { weixin?: boolean; services?: 'now' | 'later' | 'fail' | '
 
 const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
 
+// the chooser is loaded as it is where it shows (under the shell, in WeChat) before the first share
+beforeAll(async () => {
+  await loadChooser();
+});
+
 afterEach(() => {
   document.body.replaceChildren();
 });
 
 describe('share chooser', () => {
+  it('a share asked for before the chooser has loaded shows it once it has', async () => {
+    vi.resetModules();
+    const fresh = await import('@/channel/app/n.share');
+    const s = fresh.createShare(fakeDeps().deps);
+    s.share('A', '#mall/product/42', 0);
+    expect(document.querySelector('.cx-share-title')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('.cx-share-title')?.textContent).toBe('分享到'));
+    expect(s.content).toBe('禾灶 ~ A');
+  });
+
   it('shares a product to a chat: content, link, title, scene, then the server counts it', () => {
     const f = fakeDeps();
     const s = createShare(f.deps);

@@ -8,11 +8,8 @@ import { trace } from '@/global/tool';
 import { currentShell } from '@/shell/index';
 import type { ShareMessage, ShareService, Shell } from '@/shell/types';
 import { isWeixin } from '@/global/weixin';
-import { createApp } from 'vue';
-import ShareChooser from '@/views/component/dialogs/shareChooser.vue';
 import { trapFocus, type FocusTrap } from '@/global/focusTrap';
 import { sharing } from './n.lazy';
-import './n.share.css';
 
 /** 0 product, 1 service, 2 anything else (collections, albums, reports): only 0 and 1 are counted. */
 export type ShareKind = 0 | 1 | 2;
@@ -94,25 +91,38 @@ const defaults = (): ShareDeps => ({
 export const SHARE_COUNT = '/V2/Shop/ShareTimesStatistics';
 export const CHOOSER_H = 180;
 
+type Chooser = typeof import('./n.shareChooser');
+let chooser: Chooser | undefined;
+let chooserLoad: Promise<Chooser> | undefined;
+
+/** Loads the chooser once: when the share of the run is made under the shell or in WeChat, else at the first share that shows it. */
+export function loadChooser(): Promise<Chooser> {
+  chooserLoad ??= import('./n.shareChooser').then(
+    (m) => (chooser = m),
+    (e: unknown) => {
+      chooserLoad = undefined;
+      throw e;
+    },
+  );
+  return chooserLoad;
+}
+
 export function createShare(deps: ShareDeps = defaults()): Share {
   let mask: HTMLElement | null = null;
   let trap: FocusTrap | null = null;
   let asking = false;
 
   // the chooser is made once, on the first share, and put back on the page for each later one
-  function build(): HTMLElement {
-    const host = document.createElement('div');
-    host.className = 'cx-share-host';
-    createApp(ShareChooser, {
-      hint: deps.weixin(),
-      onChoose: (scene: 0 | 1) => {
+  function build(c: Chooser): HTMLElement {
+    return c.mountChooser(
+      deps.weixin(),
+      (scene) => {
         s.scene = scene;
         s.shareWeixin();
         s.close();
       },
-      onClose: () => s.close(),
-    }).mount(host);
-    return host;
+      () => s.close(),
+    );
   }
 
   function place(): void {
@@ -181,8 +191,15 @@ export function createShare(deps: ShareDeps = defaults()): Share {
       s.id = href.split('/')[2] ?? '';
       s.type = type;
       if (plainBrowser()) return browserShare();
+      if (!chooser) {
+        loadChooser().then(
+          () => s.share(text, href, type),
+          () => deps.trace('分享组件加载失败'),
+        );
+        return;
+      }
       if (!s.initflag) {
-        mask = build();
+        mask = build(chooser);
         s.initflag = 1;
       }
       if (mask && !mask.isConnected) document.body.appendChild(mask);
@@ -239,6 +256,8 @@ export function wechatShare(): Share {
   if (!one) {
     one = createShare();
     sharing.adopt(one);
+    // where the chooser is shown, it is wanted before the first tap
+    if (currentShell().kind !== 'none' || isWeixin()) void loadChooser();
   }
   return one;
 }
