@@ -9,22 +9,30 @@ import { logoffHooks, resolveSession, revokeSession } from '../api/session';
 import { closeWebSessions } from '../account/data';
 import { defaultAddress, orderCounters, unreadMessages, userRow } from './data';
 import { authorizeUrl, createWechatState, routeFromState } from '../providers/wechat';
+import type { Settings } from '../settings';
 import { ownOrigin } from '../web/origin';
 
 // An empty, unknown or expired token is a valid question with the answer "no".
 const verifytoken = handle(contracts.verifytoken, async (ctx) => ({ valid: !!(await ctx.user()) }));
 
-const about = handle(contracts.about, (ctx) => {
-  const s = ctx.c.settings;
-  return {
-    name: s.aboutName,
-    tel: s.aboutTel,
-    email: s.aboutEmail,
-    address: s.aboutAddress,
-    website: s.aboutWebsite,
-    worktime: s.aboutHours,
-  };
-});
+/** A reply made of settings: each member names the setting it answers with. */
+function fromSettings<const K extends Record<string, keyof Settings>>(names: K) {
+  const members = Object.entries(names);
+  return (ctx: { c: { settings: Settings } }) =>
+    Object.fromEntries(members.map(([member, setting]) => [member, ctx.c.settings[setting]])) as { [M in keyof K]: Settings[K[M]] };
+}
+
+const about = handle(
+  contracts.about,
+  fromSettings({
+    name: 'aboutName',
+    tel: 'aboutTel',
+    email: 'aboutEmail',
+    address: 'aboutAddress',
+    website: 'aboutWebsite',
+    worktime: 'aboutHours',
+  }),
+);
 
 const userinfo = handle(contracts.userinfo, async (ctx) => {
   const { c } = ctx;
@@ -78,16 +86,16 @@ const bindingweixin = handle(contracts.bindingweixin, async (ctx) => {
 });
 
 // Called with no body, with {} or with a record: the answer is the same.
-const checkversion = handle(contracts.checkversion, (ctx) => {
-  const s = ctx.c.settings;
-  return {
-    version: s.appVersion,
-    minversion: s.appMinVersion,
-    iosautoupdating: s.iosAutoUpdating,
-    androidurl: s.androidUrl,
-    iosurl: s.iosUrl,
-  };
-});
+const checkversion = handle(
+  contracts.checkversion,
+  fromSettings({
+    version: 'appVersion',
+    minversion: 'appMinVersion',
+    iosautoupdating: 'iosAutoUpdating',
+    androidurl: 'androidUrl',
+    iosurl: 'iosUrl',
+  }),
+);
 
 const routes: RouteDef[] = [verifytoken, about, userinfo, noticecount, logoff, bindingweixin, checkversion];
 export default routes;
