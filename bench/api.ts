@@ -2,12 +2,11 @@
 // hello-world, without building the client. Other checkouts named are measured in the same run,
 // turn about, so that a change can be compared with what it replaced on one machine.
 import path from 'node:path';
-import { firstProduct, rps, signed, type Target } from './load';
+import { bestRps, firstProduct, signed, type Target } from './load';
 import { repo, startHello, startShop, type Proc } from './procs';
 
 async function main(): Promise<void> {
   const roots = [repo, ...process.argv.slice(2).map((p) => path.resolve(p))];
-  const rounds = Number(process.env.ROUNDS ?? 2);
   const procs: Proc[] = [];
   try {
     const hello = await startHello();
@@ -23,18 +22,14 @@ async function main(): Promise<void> {
       signed(base, '/v2/shop/checkcache'),
       signed(base, '/V2/Shop/ProductResDetails', { id: product }),
     ];
-    const best = new Map<string, number>();
-    const keep = (k: string, v: number) => best.set(k, Math.max(best.get(k) ?? 0, v));
-    for (let round = 0; round < rounds; round++) {
-      keep('hello', await rps({ name: 'hello', url: hello.url + '/hello', body: {} }));
-      for (const [i, shop] of shops.entries()) for (const t of targets(shop.url)) keep(`${i}\t${t.name}`, await rps(t));
-    }
-    const base = best.get('hello')!;
-    console.log(`Fastify hello-world: ${base} req/s (best of ${rounds})`);
+    const rounds = Number(process.env.ROUNDS ?? 3);
+    const all = [{ name: 'hello', url: hello.url + '/hello', body: {} }, ...shops.flatMap((s) => targets(s.url))];
+    const [base, ...rest] = (await bestRps(all, rounds)) as [number, ...number[]];
+    console.log(`Fastify hello-world: ${base} req/s (each: best of ${rounds} runs, taken turn about)`);
     for (const [i, root] of roots.entries()) {
       console.log(root);
-      for (const t of targets('')) {
-        const n = best.get(`${i}\t${t.name}`)!;
+      for (const [j, t] of targets('').entries()) {
+        const n = rest[i * 2 + j]!;
         console.log(`  ${t.name}: ${n} req/s = ${(n / base).toFixed(2)} of hello-world`);
       }
     }

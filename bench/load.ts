@@ -48,3 +48,13 @@ export async function rps(t: Target, seconds = 5, connections = 64, workers = 4)
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${t.name}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
   return Math.round(r.requests.average);
 }
+
+/**
+ * The best requests per second of each target over `rounds` rounds taken turn about: on a machine
+ * shared with other work one run or another is slowed, and every target gets the same chances.
+ */
+export async function bestRps(targets: Target[], rounds = 3): Promise<number[]> {
+  const best = targets.map(() => 0);
+  for (let r = 0; r < rounds; r++) for (const [i, t] of targets.entries()) best[i] = Math.max(best[i]!, await rps(t));
+  return best;
+}

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { audit, median, type Audit } from './lighthouse';
 import { firstScreenFiles, launch, repeatVisit } from './browser';
-import { firstProduct, rps, signed } from './load';
+import { bestRps, firstProduct, signed } from './load';
 import { repo, startHello, startShop, type Proc } from './procs';
 import { buildClient, measure } from './sizes';
 
@@ -64,11 +64,13 @@ async function main(): Promise<void> {
 
     const hello = await startHello();
     procs.push(hello);
-    const base = await rps({ name: 'hello', url: hello.url + '/hello', body: {} });
-    const check = await rps(signed(shop.url, '/v2/shop/checkcache'));
-    const detail = await rps(signed(shop.url, '/V2/Shop/ProductResDetails', { id: product }));
+    const [base, check, detail] = (await bestRps([
+      { name: 'hello', url: hello.url + '/hello', body: {} },
+      signed(shop.url, '/v2/shop/checkcache'),
+      signed(shop.url, '/V2/Shop/ProductResDetails', { id: product }),
+    ])) as [number, number, number];
     results.load = { hello: base, checkcache: check, productDetail: detail };
-    row('Fastify hello-world', `${base} req/s`);
+    row('Fastify hello-world (each: best of 3 runs, taken turn about)', `${base} req/s`);
     row('checkcache', `${check} req/s = ${(check / base).toFixed(2)} of hello-world`, '≥ 0.75');
     row('product detail', `${detail} req/s = ${(detail / base).toFixed(2)} of hello-world`, '≥ 0.4');
   } finally {
