@@ -118,6 +118,15 @@ describe('address book', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws the new-address form when it is the first screen opened', async () => {
+    const { page } = await open('#ucenter/uaddrNew', 'uaddrNew');
+    const look = await page.getByLabel('收货人姓名').evaluate((e) => {
+      const s = getComputedStyle(e);
+      return { height: s.height, borderTop: s.borderTopWidth, borderBottom: s.borderBottomWidth };
+    });
+    expect(look).toEqual({ height: '52px', borderTop: '0px', borderBottom: '1px' });
+  });
+
   it('keeps everything typed when the server refuses, and shows its text', async () => {
     const { page } = await open('#ucenter/uaddrNew', 'uaddrNew');
     await page.getByLabel('收货人姓名').fill('张小禾');
