@@ -8,11 +8,14 @@ import { showFootbar } from '@/views/component/footBar';
 import { login } from '@/views/component/login/sheet';
 import { rootView } from '@/views/cxmain';
 import { uview } from '@/core/cx.uView';
-import { Icon } from '@/global/icons';
-import { LABEL_START, codeOk, createSendVad, phoneOk, pwdOk, type SendVad } from '@/global/sendVad';
+import { CODE_TYPE, LABEL_START, codeOk, createSendVad, phoneOk, pwdOk, type SendVad } from '@/global/sendVad';
+import AccountField from '@/views/component/account/AccountField.vue';
+import AccountFrame from '@/views/component/account/AccountFrame.vue';
+import AccountNote from '@/views/component/account/AccountNote.vue';
+import CodeButton from '@/views/component/account/CodeButton.vue';
+import PasswordEye from '@/views/component/account/PasswordEye.vue';
+import SubmitButton from '@/views/component/account/SubmitButton.vue';
 
-/** The picture behind the brand header of the account screens (kept out of the bundle). */
-export const ACCOUNT_BG = 'assets/imgs/account_bg.svg';
 export const RECHECK_MS = 2000;
 
 export interface AccountScreenKind {
@@ -22,14 +25,13 @@ export interface AccountScreenKind {
   recheck: boolean;
 }
 
-/** The base of every account screen: the header picture, the SMS code button, one submit at a time. */
+/** The base of every account screen: its frame and form parts, the SMS code button, one submit at a time. */
 export function accountScreen(kind: AccountScreenKind) {
   return defineComponent({
     extends: uview,
-    components: { Icon },
+    components: { AccountField, AccountFrame, AccountNote, CodeButton, PasswordEye, SubmitButton },
     objectExtend: { cxName: kind.cxName, cxAutoShow: true },
     data: () => ({
-      bg: ACCOUNT_BG,
       canSend: true,
       vadLabel: LABEL_START,
       /** a submit is under way: further taps would only repeat it (on login, count as failed attempts) */
@@ -99,7 +101,6 @@ export type AccountEndpoint = 'login' | 'register' | 'resetpwd';
 
 export interface AccountFormKind extends AccountScreenKind {
   cxName: 'reg' | 'reset';
-  /** the submit endpoint and its query */
   /** the submit's endpoint */
   endpoint: 'register' | 'resetpwd';
   /** reset checks the phone again at the tap instead of trusting the last key release */
@@ -112,8 +113,33 @@ export interface AccountFormKind extends AccountScreenKind {
   terms: boolean;
 }
 
+/** How registration and reset differ. */
+const FORM_KINDS: Record<AccountFormKind['cxName'], AccountFormKind> = {
+  reg: {
+    cxName: 'reg',
+    codeType: CODE_TYPE.register,
+    endpoint: 'register',
+    testAtTap: false,
+    testAtCodeFocus: true,
+    recheck: true,
+    words: { sub: '注册禾灶账号，下单购买、预约服务', title: '新用户注册', submit: '注册' },
+    terms: true,
+  },
+  reset: {
+    cxName: 'reset',
+    codeType: CODE_TYPE.reset,
+    endpoint: 'resetpwd',
+    testAtTap: true,
+    testAtCodeFocus: false,
+    recheck: false,
+    words: { sub: '通过短信验证码设置新的登录密码', title: '重置密码', submit: '确认' },
+    terms: false,
+  },
+};
+
 /** The form of registration and reset: phone, SMS code, new password. */
-export function accountForm(kind: AccountFormKind) {
+export function accountForm(name: AccountFormKind['cxName']) {
+  const kind = FORM_KINDS[name];
   return defineComponent({
     extends: accountScreen(kind),
     data: () => ({
