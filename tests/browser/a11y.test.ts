@@ -300,8 +300,12 @@ describe('current items and tap targets', () => {
     ['home', '#home', 'hindex', '.hindex-top .cx-icon-btn, .cx-footbar .cx-tab'],
     ['product', '#mall/product/1', 'mproduct', '.md-top .md-top-btn, .md-step, .md-bar-icon, .md-btn'],
     ['user center', '#ucenter', 'uindex', '.cx-footbar .cx-tab, .uc-row'],
-  ])('the main controls of the %s screen are at least 44 × 44 px', async (_n, hash, view, sel) => {
-    const { page } = await open(hash, 'out', { view });
+    // the account screens' parts style themselves: reset draws registration's template with its own state
+    ['login', '#login', 'login', '.acct-back, .acct-tab, form[data-form=a] :is(.acct-field, .acct-submit, .acct-link)', true],
+    ['registration', '#reg', 'reg', '.acct-back, .acct-field, [data-act=eye], .acct-submit', true],
+    ['password reset', '#reset', 'reset', '.acct-back, .acct-field, [data-act=eye], .acct-submit', true],
+  ])('the main controls of the %s screen are at least 44 × 44 px', async (_n, hash, view, sel, section?: boolean) => {
+    const { page } = await open(hash, 'out', { view, section });
     const sizes = await page.locator(sel).evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
