@@ -81,4 +81,21 @@ describe('the first screen', () => {
     // once both entries have ended the page has its scroll area
     await expect.poll(() => page.evaluate(() => !!(window as any).App.cxmain.cxChildP.cxChildP.vScroll), { timeout: 15000 }).toBe(true);
   });
+
+  it('paints the start-up placeholder from the page alone, its scripts fetched at low priority', async () => {
+    const context = await shop.browser.newContext({ javaScriptEnabled: false, viewport: { width: 375, height: 667 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url + '/#home');
+      await page.getByRole('status', { name: '加载中' }).waitFor({ state: 'visible', timeout: 15000 });
+      expect(await page.locator('.startup-brand').textContent()).toBe('禾灶');
+      const priorities = await page.evaluate(() =>
+        [...document.querySelectorAll('script[type="module"], link[rel="modulepreload"]')].map((e) => e.getAttribute('fetchpriority')),
+      );
+      expect(priorities.length).toBeGreaterThan(1);
+      expect(new Set(priorities)).toEqual(new Set(['low']));
+    } finally {
+      await context.close();
+    }
+  });
 });
