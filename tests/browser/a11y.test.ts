@@ -299,7 +299,7 @@ describe('current items and tap targets', () => {
   it.each([
     ['home', '#home', 'hindex', '.hindex-top .cx-icon-btn, .cx-footbar .cx-tab'],
     ['product', '#mall/product/1', 'mproduct', '.md-top .md-top-btn, .md-step, .md-bar-icon, .md-btn'],
-    ['user center', '#ucenter', 'uindex', '.cx-footbar .cx-tab, .uc-row'],
+    ['user center', '#ucenter', 'uindex', '.cx-footbar .cx-tab, .cx-row'],
     // the account screens' parts style themselves: reset draws registration's template with its own state
     ['login', '#login', 'login', '.acct-back, .acct-tab, form[data-form=a] :is(.acct-field, .acct-submit, .acct-link)', true],
     ['registration', '#reg', 'reg', '.acct-back, .acct-field, [data-act=eye], .acct-submit', true],

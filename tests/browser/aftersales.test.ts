@@ -74,7 +74,7 @@ describe('a service from start to the customer’s report', () => {
     });
     const { page } = await shop.tab('#ucenter', { phone: ENGINEER });
     await waitForPage(page, 'uindex', T);
-    await page.locator('.uc-row', { hasText: '工作单' }).tap();
+    await page.locator('.cx-row', { hasText: '工作单' }).tap();
     await waitForPage(page, 'uwork', T);
     const card = page.locator('.uo-card', { hasText: order.ordernumber });
     await card.waitFor(T);

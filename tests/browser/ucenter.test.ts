@@ -25,7 +25,7 @@ describe('user center index', () => {
     await expect.poll(() => page.locator('.uindex-name').textContent()).toBe('登录/注册');
     expect(await page.locator('.uindex-avatar img').getAttribute('src')).toBe('assets/imgs/uimg.png');
     expect(await page.locator('.uindex-avatar img').getAttribute('alt')).toBe('头像');
-    expect(await page.locator('.uindex-body .uc-row-label', { hasText: '工作单' }).count()).toBe(0);
+    expect(await page.locator('.uindex-body .cx-row-label', { hasText: '工作单' }).count()).toBe(0);
 
     const guarded = [
       page.getByRole('link', { name: '设置' }),
@@ -67,8 +67,8 @@ describe('user center index', () => {
 
   it('an engineer sees "工作单" between the order shortcuts and "心愿单"', async () => {
     const { page } = await open('#ucenter', { phone: ENGINEER });
-    await expect.poll(() => page.locator('.uindex-body .uc-row-label').allTextContents()).toContain('工作单');
-    const labels = await page.locator('.uindex-body .uc-row-label').allTextContents();
+    await expect.poll(() => page.locator('.uindex-body .cx-row-label').allTextContents()).toContain('工作单');
+    const labels = await page.locator('.uindex-body .cx-row-label').allTextContents();
     expect(labels.slice(0, 3)).toEqual(['我的订单', '工作单', '心愿单']);
     expect(await page.getByRole('link', { name: '工作单' }).getAttribute('href')).toBe('#ucenter/uwork');
   });
