@@ -26,6 +26,9 @@ export function formatv(v: unknown): number {
   return a * 10000 + b * 100 + c / 1000;
 }
 
+/** The version check's numbers before its first run, for the check and its stand-in alike. */
+export const unchecked = () => ({ nv: NaN, mv: NaN, uv: NaN, wv: NaN, store: null, formatv });
+
 /** Only https addresses are followed; the shell or the page would open anything else as given. */
 export function safeUpdateUrl(url: unknown): string | null {
   if (typeof url !== 'string' || url === '') return null;

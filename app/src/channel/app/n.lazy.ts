@@ -3,18 +3,11 @@
 import { lazyRecord } from '@/global/lazy';
 import type { Share } from './n.share';
 import type { VCheck } from './n.vcheck';
-import { formatv } from './n.down';
+import { unchecked } from './n.down';
 
 export const sharing = lazyRecord<Share>(
   () => import('./n.share').then((m) => m.wechatShare()),
   ['share', 'shareWeixin', 'sharecount', 'close'],
 );
 
-export const versionCheck = lazyRecord<VCheck>(() => import('./n.vcheck').then((m) => m.vcheck), ['init', 'test', 'warn'], {
-  nv: NaN,
-  mv: NaN,
-  uv: NaN,
-  wv: NaN,
-  store: null,
-  formatv,
-});
+export const versionCheck = lazyRecord<VCheck>(() => import('./n.vcheck').then((m) => m.vcheck), ['init', 'test', 'warn'], unchecked());

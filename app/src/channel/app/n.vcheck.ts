@@ -4,7 +4,7 @@ import { api } from '@/core/api';
 import { VERSION } from '@/global/config';
 import { alert } from '@/global/alert';
 import { native } from './native';
-import { BAD_URL_TEXT, down, formatv, latest, osName, type VersionInfo } from './n.down';
+import { BAD_URL_TEXT, down, formatv, latest, osName, unchecked, type VersionInfo } from './n.down';
 import { createApp } from 'vue';
 import VersionPrompt from '@/views/component/dialogs/versionPrompt.vue';
 import { versionCheck } from './n.lazy';
@@ -28,12 +28,7 @@ export interface VCheck {
 }
 
 export const vcheck: VCheck = {
-  nv: NaN,
-  mv: NaN,
-  uv: NaN,
-  wv: NaN,
-  store: null,
-  formatv,
+  ...unchecked(),
 
   init() {
     versionCheck.adopt(vcheck);
