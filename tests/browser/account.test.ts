@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useShop, waitForPage } from '../helpers/shop';
+import { CUSTOMER, useShop, waitForPage } from '../helpers/shop';
 
 const shop = useShop();
 const { server } = shop;
@@ -279,6 +279,43 @@ describe('login screen', () => {
     await closeDialog(page);
     expect(await page.evaluate(() => (window as any).App.config.token)).toBe('');
     expect(await page.evaluate(() => location.hash)).toBe('#login');
+  });
+
+  it('a login is sent once while on its way; a failed exchange says so and the next tap sends again', async () => {
+    const o = await open('#login');
+    const { page } = o;
+    const logins = () => o.api.filter((a) => a.path === '/account/login').length;
+    let letGo = () => {};
+    const held = new Promise<void>((r) => (letGo = r));
+    const isLogin = (url: URL) => url.pathname.endsWith('/account/login');
+    await page.route(isLogin, async (route) => {
+      await held;
+      await route.abort();
+    });
+    // a code login: the demo passwords may have been changed by the tests before
+    await type(page, 'accountA', CUSTOMER);
+    await type(page, 'pwdA', await askCode(o, CUSTOMER));
+    await page.locator('.cx-alert').waitFor({ state: 'detached' });
+    const loginBtn = page.locator('form[data-form=a] [data-act=login]');
+    await loginBtn.click();
+    await loginBtn.click();
+    await expect.poll(logins).toBe(1);
+    letGo();
+    await expect.poll(() => alertText(page)).toBe('数据通信有问题');
+    await closeDialog(page);
+    expect(logins()).toBe(1);
+    await page.unroute(isLogin);
+    await loginBtn.click();
+    // signed in; the tab was opened on the login screen, so the way back leads home, not out of the app
+    await page.waitForFunction(() => !!(window as any).App.user.info && location.hash === '#home');
+    expect(logins()).toBe(2);
+  });
+
+  it.each(['#login', '#reg', '#reset'])('%s opened in a fresh tab: its back arrow leads home, inside the app', async (fragment) => {
+    const { page } = await open(fragment);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => location.hash === '#home');
+    await waitForPage(page, 'home', { section: true, until: 'shown' });
   });
 
   it('the terms link under "注册" leads to the terms page', async () => {

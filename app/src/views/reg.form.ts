@@ -1,9 +1,10 @@
 // The account screens: what login, registration and reset share, and the form of the last two.
 import { defineComponent, markRaw } from 'vue';
-import { send, type Body } from '@/core/api';
+import { sendHeld, type Body } from '@/core/api';
 import type { Envelope } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
-import { loading, trace } from '@/global/tool';
+import { backOrHome } from '@/global/entry';
+import { trace } from '@/global/tool';
 import { showFootbar } from '@/views/component/footBar';
 import { login } from '@/views/component/login/sheet';
 import { rootView } from '@/views/cxmain';
@@ -72,25 +73,14 @@ export function accountScreen(kind: AccountScreenKind) {
       upDataSendVad(): void {
         this.vad?.send();
       },
-      /** Sends the submit; `done` gets the reply, a failed exchange is told here. */
+      /** one step back, or home where that step would leave the app (a tab opened on this screen) */
+      goBack(): void {
+        backOrHome();
+      },
+      /** Sends the submit, one at a time; `done` gets the reply, a failed exchange is told by `sendHeld`. */
       post<N extends AccountEndpoint>(name: N, data: Body<N>, done: (env: Envelope) => void): void {
         this.busy = true;
-        const sent = send(
-          name,
-          data,
-          (env) => {
-            this.busy = false;
-            done(env);
-          },
-          {
-            error: () => {
-              this.busy = false;
-              loading(false);
-              alert('数据通信有问题');
-            },
-          },
-        );
-        if (sent === false) this.busy = false;
+        sendHeld(name, data, () => (this.busy = false), done);
       },
     },
   });
