@@ -197,7 +197,7 @@ describe('dialogs', () => {
       'customer',
       { view: 'uindex', ready: '.cx-alert-cancel', then: (p: Page) => p.evaluate(() => (window as any).App.alert('确定退出登录吗？', { confirm: { onConfirm() {} } })) },
     ],
-    ['the region picker', '#ucenter/uaddrNew', 'customer', { view: 'uaddrNew', ready: '.rp-panel', then: tap('.af-place') }],
+    ['the region picker', '#ucenter/uaddrNew', 'customer', { view: 'uaddrNew', ready: '.rp-panel', then: tap('.cx-field-place') }],
   ] as [string, string, Who, Screen][])('%s', async (name, hash, who, s) => {
     const { page } = await open(hash, who, s);
     await expectAccessible(page, name);
@@ -264,7 +264,7 @@ describe('dialogs hold the focus while open and give it back', () => {
 
   it('the region picker takes the focus and gives it back to its field when closed', async () => {
     const { page } = await open('#ucenter/uaddrNew', 'customer', { view: 'uaddrNew' });
-    await page.locator('.af-place').focus();
+    await page.locator('.cx-field-place').focus();
     await page.keyboard.press('Enter');
     await page.locator('.rp-panel').waitFor(T);
     await expect.poll(() => focusIn(page, '.rp-panel'), T).toBe(true);
@@ -272,7 +272,7 @@ describe('dialogs hold the focus while open and give it back', () => {
     expect(await focusIn(page, '.rp-panel')).toBe(true);
     await page.locator('.rp-close').click();
     await page.locator('.rp-panel').waitFor({ state: 'detached', ...T });
-    expect(await focusedIs(page, '.af-place')).toBe(true);
+    expect(await focusedIs(page, '.cx-field-place')).toBe(true);
   });
 });
 

@@ -20,10 +20,10 @@ async function open(hash: string, name: string) {
 
 /** Picks province, city and district by name in the open picker, waiting for each reply. */
 async function pickPlace(page: Page, province: string, city: string, district: string) {
-  await page.locator('.rp-list[data-level="0"] .rp-item', { hasText: province }).tap();
-  await page.locator('.rp-list[data-level="1"] .rp-item', { hasText: city }).first().tap();
-  await page.locator('.rp-list[data-level="2"] .rp-item', { hasText: district }).tap();
-  await page.locator('.rp-mask').waitFor({ state: 'detached' });
+  await page.locator('.rp-list[data-level="0"] .cx-choice', { hasText: province }).tap();
+  await page.locator('.rp-list[data-level="1"] .cx-choice', { hasText: city }).first().tap();
+  await page.locator('.rp-list[data-level="2"] .cx-choice', { hasText: district }).tap();
+  await page.locator('.cx-sheet-mask').waitFor({ state: 'detached' });
 }
 
 describe('address book', () => {
@@ -37,7 +37,7 @@ describe('address book', () => {
     await page.getByLabel('收货人姓名').fill('张小禾');
     await page.getByLabel('手机号码').fill('13912345678');
     await page.getByRole('button', { name: '省市区' }).tap();
-    await expect.poll(() => page.locator('.rp-list[data-level="0"] .rp-item').count()).toBe(31);
+    await expect.poll(() => page.locator('.rp-list[data-level="0"] .cx-choice').count()).toBe(31);
     await pickPlace(page, '浙江省', '宁波市', '海曙区');
     expect(await page.getByRole('button', { name: '省市区' }).textContent()).toContain('浙江省 宁波市 海曙区');
     // The districts were asked for with the city's code, as a number.
@@ -84,9 +84,9 @@ describe('address book', () => {
     // In the edit form the close icon leaves the place text as it was, while the new province is
     // kept; the server then refuses a city of another province.
     await page.getByRole('button', { name: '省市区' }).tap();
-    await page.locator('.rp-list[data-level="0"] .rp-item', { hasText: '江苏省' }).tap();
+    await page.locator('.rp-list[data-level="0"] .cx-choice', { hasText: '江苏省' }).tap();
     await page.getByRole('button', { name: '关闭' }).tap();
-    await page.locator('.rp-mask').waitFor({ state: 'detached' });
+    await page.locator('.cx-sheet-mask').waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: '省市区' }).textContent()).toContain('浙江省 宁波市 海曙区');
     await page.getByRole('button', { name: '保存' }).tap();
     await expect.poll(() => alertText(page)).toBe('请重新选择城市');
@@ -159,16 +159,16 @@ describe('address book', () => {
     await page.getByRole('button', { name: '省市区' }).tap();
     await pickPlace(page, '浙江省', '杭州市', '西湖区');
     await page.getByRole('button', { name: '省市区' }).tap();
-    await page.locator('.rp-list[data-level="0"] .rp-item', { hasText: '浙江省' }).tap();
-    await page.locator('.rp-list[data-level="1"] .rp-item', { hasText: '温州市' }).tap();
+    await page.locator('.rp-list[data-level="0"] .cx-choice', { hasText: '浙江省' }).tap();
+    await page.locator('.rp-list[data-level="1"] .cx-choice', { hasText: '温州市' }).tap();
     await expect.poll(() => page.locator('.rp-list[data-level="2"] li').count()).toBe(0);
     expect(await page.getByRole('tab', { name: '地区' }).getAttribute('aria-selected')).toBe('true');
 
     // Back to the provinces: a new one, then close; the new form shows it with the old city and district.
     await page.getByRole('tab', { name: '省份' }).tap();
-    await page.locator('.rp-list[data-level="0"] .rp-item', { hasText: '江苏省' }).tap();
+    await page.locator('.rp-list[data-level="0"] .cx-choice', { hasText: '江苏省' }).tap();
     await page.getByRole('button', { name: '关闭' }).tap();
-    await page.locator('.rp-mask').waitFor({ state: 'detached' });
+    await page.locator('.cx-sheet-mask').waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: '省市区' }).textContent()).toContain('江苏省 温州市 西湖区');
   });
 });
@@ -186,11 +186,11 @@ describe('in-place address list', () => {
     await expect.poll(() => bodyOf(sentTo(sent, '/user/getcity').at(-1)!)).toEqual({ pid: 1, cid: 1 });
     await page.locator('.uad-modal').click({ position: { x: 5, y: 5 } });
     await page.getByRole('button', { name: '选择省' }).tap();
-    await page.locator('.uad-modal .rp-item', { hasText: '上海市' }).tap();
+    await page.locator('.uad-modal .cx-choice', { hasText: '上海市' }).tap();
     await page.getByRole('button', { name: '选择市' }).tap();
-    await page.locator('.uad-modal .rp-item', { hasText: '上海市' }).tap();
+    await page.locator('.uad-modal .cx-choice', { hasText: '上海市' }).tap();
     await page.getByRole('button', { name: '选择县区' }).tap();
-    await page.locator('.uad-modal .rp-item', { hasText: '浦东新区' }).tap();
+    await page.locator('.uad-modal .cx-choice', { hasText: '浦东新区' }).tap();
     expect(bodyOf(sentTo(sent, '/user/getregion').at(-1)!)).toEqual({ pid: '310000', cid: '310100' });
     await page.getByPlaceholder('街道').fill('张江路');
     await page.getByPlaceholder('房号').fill('1号');
