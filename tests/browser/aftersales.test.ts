@@ -26,7 +26,7 @@ describe('devices', () => {
     const { page, sent } = await shop.tab('#ucenter/udevice', { phone: CUSTOMER, record: (r) => ({ url: r.url(), body: r.postData() }) });
     await waitForPage(page, 'udevice', { until: 'loaded', ...T });
     const before = await page.locator('.udevice-card').count();
-    await page.locator('.as-btn', { hasText: '添加新设备' }).tap();
+    await page.locator('.cx-round-btn', { hasText: '添加新设备' }).tap();
     await waitForPage(page, 'udeviceAdd', T);
     await page.locator('select[aria-label="设备"] option', { hasText: '油烟机' }).waitFor({ state: 'attached', ...T });
     await page.selectOption('select[aria-label="设备"]', { label: '油烟机' });
@@ -34,7 +34,7 @@ describe('devices', () => {
     await page.locator('select[aria-label="类型"] option', { hasText: '侧吸式' }).waitFor({ state: 'attached', ...T });
     await page.selectOption('select[aria-label="类型"]', { label: '侧吸式' });
     await page.selectOption('select[aria-label="品牌"]', { label: '方太' });
-    await page.locator('.as-row', { hasText: '型号' }).tap();
+    await page.locator('.cx-form-row', { hasText: '型号' }).tap();
     await page.keyboard.type('CXW-200-S7');
     await page.locator('.as-date').tap();
     const bounds = await page.locator('.as-picker').evaluate((el: HTMLInputElement) => [el.min, el.max]);
@@ -101,7 +101,7 @@ describe('a service from start to the customer’s report', () => {
     await upload(page, '.ur-add-before', { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
     await page.locator('text=仅支持JPG、PNG或WebP格式的图片').waitFor(T);
     await page.evaluate(() => (window as any).App.alert('@close'));
-    expect(await page.locator('.as-photo img').count()).toBe(0);
+    expect(await page.locator('.cx-photo img').count()).toBe(0);
 
     const gps = await jpegWithGps(2400, 1800);
     await upload(page, '.ur-add-before', { name: 'before.jpg', mimeType: 'image/jpeg', buffer: gps });
@@ -145,7 +145,7 @@ describe('a service from start to the customer’s report', () => {
     // the customer reads it with both photos, and shares it under the simulated shell
     const { page: phone } = await shop.tab('?shell=sim&os=Android&osv=4.4.2#ucenter/ureportList', { phone: CUSTOMER, skipGuide: true });
     await waitForPage(phone, 'ureportList', { until: 'loaded', ...T });
-    await phone.locator('.url-box').first().locator('.as-title', { hasText: '油烟机深度清洗' }).waitFor(T);
+    await phone.locator('.url-box').first().locator('.cx-card-title', { hasText: '油烟机深度清洗' }).waitFor(T);
     await phone.locator('.url-box').first().tap();
     await waitForPage(phone, 'urepinfo', { until: 'loaded', ...T });
     for (const side of ['before', 'after']) {
@@ -184,7 +184,7 @@ describe('work orders', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#ucenter/uwork');
     await page.locator('.uo-card').first().locator('button, a', { hasText: '服务单' }).tap();
     await waitForPage(page, 'u_work_list', { until: 'loaded', ...T });
-    const icon = page.locator('.uwl-item .as-icon').first();
+    const icon = page.locator('.uwl-item .cx-icon-frame').first();
     expect(await icon.evaluate((el) => [...el.children].map((c) => c.tagName))).toEqual(['IMG']);
     expect(await icon.locator('img').getAttribute('src')).toMatch(/^\/catalog\/icons\/\w+\.svg$/);
   });
