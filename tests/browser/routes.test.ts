@@ -128,6 +128,14 @@ describe('routes of the root view', () => {
     await page.locator('.login-sheet').waitFor({ state: 'visible' });
     expect(await openPage(page)).toBe('hindex');
   });
+
+  it('"ucenter/umsg" opened first in a tab without user information leads home inside the app', async () => {
+    const { page } = await shop.tab('#ucenter/umsg');
+    await page.locator('.login-sheet').waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => hash(page)).toBe('#home');
+    expect(new URL(page.url()).origin).toBe(shop.server.url);
+    await expect.poll(() => openPage(page)).toBe('hindex');
+  });
 });
 
 describe('bottom bar', () => {

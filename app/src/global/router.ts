@@ -1,7 +1,7 @@
 // Fragment router: maps the location fragment to a section and a page of the root view.
 import { session } from '@/global/session';
 import { trace } from '@/global/tool';
-import { markEntry } from '@/global/entry';
+import { backOrHome, markEntry } from '@/global/entry';
 import { rootView } from '@/views/cxmain';
 import { login } from '@/views/component/login/sheet';
 
@@ -61,7 +61,8 @@ export function dispatch(fragment: string): void {
     return;
   }
   if (r.section === 'ucenter' && r.page === 'umsg' && !hasUserInfo()) {
-    history.back();
+    // opened first in a tab (a link, a reload), the step back would leave the app for a blank page
+    backOrHome();
     login.show();
     return;
   }
