@@ -107,8 +107,8 @@ export function alert(msg: AlertContent, opts: AlertOptions = {}): void {
 /** Whether a dialog is open now. */
 export const isAlertOpen = (): boolean => current !== null;
 
+// Measured at the first dialog, not at start: reading the window's height then would lay out the page early.
 if (typeof window !== 'undefined') {
-  measure();
   window.addEventListener('resize', () => {
     measure();
     if (current) place(current.box);
