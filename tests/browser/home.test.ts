@@ -150,6 +150,24 @@ describe('home index cache', () => {
     expect(paths(seen)).toEqual(['/v2/shop/checkcache']);
   });
 
+  it('goods cards not drawn yet take the room they take once drawn, products and services alike', async () => {
+    await openHome(page);
+    await page.locator('.hindex-g').first().waitFor({ timeout: 15000 });
+    const cards = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.hindex-g')].map((li) => ({
+        service: li.classList.contains('is-service'),
+        resting: Number(/(\d+(?:\.\d+)?)px/.exec(li.style.containIntrinsicSize)?.[1]),
+      })),
+    );
+    expect(new Set(cards.map((c) => c.service))).toEqual(new Set([true, false]));
+    // every card drawn, each at its own height rather than its row's
+    await page.addStyleTag({ content: '.hindex-g { content-visibility: visible !important; align-self: start !important; }' });
+    const drawn = await page.evaluate(() => [...document.querySelectorAll('.hindex-g')].map((li) => li.getBoundingClientRect().height));
+    cards.forEach((c, i) => expect(drawn[i]).toBeCloseTo(c.resting, 0));
+    await page.reload();
+    await expect.poll(async () => (await hindex(page))?.ready, { timeout: 15000 }).toBe(true);
+  });
+
   it('after a catalog import that renames a featured product only the goods are fetched again', async () => {
     const before = (await record(page)).check;
     const doc = JSON.parse(fs.readFileSync(DEMO_CATALOG, 'utf8'));
