@@ -82,6 +82,35 @@ describe('the first screen', () => {
     await expect.poll(() => page.evaluate(() => !!(window as any).App.cxmain.cxChildP.cxChildP.vScroll), { timeout: 15000 }).toBe(true);
   });
 
+  it('on a repeat visit draws the first screen’s pictures at once and gives the others theirs after the first paint', async () => {
+    const { page, errors } = await shop.context();
+    await page.goto(server.url + '/#home');
+    await homeDrawn(page);
+    await page.addInitScript(() => {
+      const w = window as any;
+      const srcs = (sel: string) => [...document.querySelectorAll(sel)].map((i) => i.getAttribute('src'));
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('.hindex-g img')) return;
+        obs.disconnect();
+        w.__firstSeen = { goods: srcs('.hindex-g img'), slides: srcs('.hindex-slides img') };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await waitForPage(page, 'hindex', { timeout: 15000 });
+    const first = (await page.evaluate(() => (window as any).__firstSeen)) as { goods: (string | null)[]; slides: (string | null)[] };
+    expect(first.goods.length).toBeGreaterThan(4);
+    expect(first.goods.slice(0, 4).every((s) => s?.includes('/catalog/goods/'))).toBe(true);
+    expect(first.goods.slice(4)).toEqual(first.goods.slice(4).map(() => null));
+    expect(first.slides[0]).toMatch(/\/catalog\//);
+    // nothing is left without its picture
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.hindex img')].filter((i) => !i.getAttribute('src')).length), {
+        timeout: 15000,
+      })
+      .toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('paints the start-up placeholder from the page alone, its scripts fetched at low priority', async () => {
     const context = await shop.browser.newContext({ javaScriptEnabled: false, viewport: { width: 375, height: 667 } });
     try {
