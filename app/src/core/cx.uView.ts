@@ -46,7 +46,7 @@ import { attachView, createView, resolveView, takePendingOpts, VIEW_KEY, type Li
 import './cx.uView.css';
 
 export * from './cx.viewFields';
-export { attachView, createView, CxView, preloadView, resolveView } from './cx.viewApp';
+export { attachView, createView, CxView, resolveView } from './cx.viewApp';
 
 /* ---------- the base ---------- */
 

@@ -50,15 +50,6 @@ export function resolveView(entry: ViewEntry, done: (c: Component) => void, fail
   done(entry as Component);
 }
 
-/** Loads a table entry ahead, so that opening it later is at once; a failure is left to that opening. */
-export function preloadView(entry: ViewEntry): void {
-  resolveView(
-    entry,
-    () => {},
-    () => {},
-  );
-}
-
 /** Creates a view (hooks up to beforeCompile run now); it is on the page once a parent attaches it. */
 export function createView(comp: Component, opts: { _initPage?: ChildTarget; vas?: string } = {}): UView {
   const host = document.createElement('div');

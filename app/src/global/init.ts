@@ -6,18 +6,16 @@ import { config, DEBUG_MARKER, VERSION } from '@/global/config';
 import { getCookie, removeCookie } from '@/global/cookies';
 import { debug, toggleTrace } from '@/global/debug';
 import { ldUserinfo, user } from '@/global/ldUserinfo';
-import { matchRoute, router } from '@/global/router';
+import { router } from '@/global/router';
 import { shared } from '@/global/shared';
 import { trace } from '@/global/tool';
 import { autoWeixin, isWeixin } from '@/global/weixin';
 import { createCart } from '@/ndb/ndbCart';
 import { loadScroller } from '@/core/cx.uList';
-import { preloadView } from '@/core/cx.viewApp';
 import { osVersionNumber } from '@/channel/app/n.device';
 import { native } from '@/channel/app/native';
 import { currentShell } from '@/shell/index';
 import { mountRoot } from '@/views/cxmain';
-import { hindexPage } from '@/views/home/pages';
 
 export type EntryChoice = 'init' | 'guide' | 'offline';
 
@@ -98,9 +96,6 @@ export function init(): void {
   });
 
   router.init('home');
-  // The home index opens once its section has loaded: its code is made ready meanwhile.
-  const first = matchRoute(location.hash);
-  if (first?.section === 'home' && first.page === undefined) preloadView(hindexPage);
   // the first page's scroll area needs it as soon as the page has faded in
   loadScroller().catch(() => trace('滚动组件加载失败'));
 
