@@ -1,10 +1,11 @@
 // Lets the page fetch the chunks of the first route while the entry runs, instead of after it:
-// <link rel="modulepreload"> for the named page modules and the chunks they import, and a style
-// preload for their stylesheets (which the import would otherwise ask for only once it runs).
+// <link rel="modulepreload"> for the named page modules and the chunks they import, and their
+// stylesheets written into the page (the import would otherwise fetch them and wait for them).
 // The scripts are fetched at low priority: the start-up placeholder is drawn from the HTML alone, so
 // no script holds up the first paint, and saying so keeps the browser from treating them as if they did.
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { OutputAsset, OutputChunk } from 'rolldown';
 
 export function preloadPlugin(pages: string[]): Plugin {
   let root = '';
@@ -36,12 +37,27 @@ export function preloadPlugin(pages: string[]): Plugin {
           html: lowPriorityScripts(html),
           tags: [
             ...[...files].map((f) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: './' + f })),
-            ...[...styles].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: './' + f })),
+            ...[...styles].flatMap((f) => styleTags(f, ctx.bundle![f])),
           ],
         };
       },
     },
   };
+}
+
+/**
+ * A first-route stylesheet goes into the page like the entry's (beside a disabled link that tells the
+ * chunks' loader it is there, so the route's import does not add it again and wait for it); one with
+ * url()s, written relative to assets/, stays a preload.
+ */
+function styleTags(file: string, asset: OutputAsset | OutputChunk | undefined): HtmlTagDescriptor[] {
+  const css = asset?.type === 'asset' ? String(asset.source) : '';
+  if (!css || /url\(|<\/style/i.test(css))
+    return [{ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + file }, injectTo: 'head' }];
+  return [
+    { tag: 'style', children: css, injectTo: 'head' },
+    { tag: 'link', attrs: { rel: 'stylesheet', href: './' + file, disabled: true }, injectTo: 'head' },
+  ];
 }
 
 /** The entry script and the module preloads the build wrote into the page, at low fetch priority. */

@@ -24,7 +24,7 @@ async function homeDrawn(page: Page): Promise<void> {
 }
 
 describe('the first screen', () => {
-  it('on a phone loads only what draws the home, each file once, and not the stylesheet it carries inline', async () => {
+  it('on a phone loads only what draws the home, each file once, and not the stylesheets it carries inline', async () => {
     const { page, errors } = await shop.context();
     const seen = files(page);
     await page.goto(server.url + '/#home');
@@ -32,10 +32,12 @@ describe('the first screen', () => {
     expect(new Set(seen).size).toBe(seen.length);
     // the mouse wheel, the debug console, the login sheet, sharing and the update prompt wait for their first use
     expect(seen.filter((f) => /mouse-wheel|debugConsole|login|sso|n\.share|n\.vcheck|n\.init/.test(f))).toEqual([]);
-    const inline = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][disabled]')?.href ?? '');
-    expect(inline).toMatch(/\.css$/);
-    expect(await page.evaluate(() => document.head.querySelectorAll('style').length)).toBeGreaterThan(0);
-    expect(seen).not.toContain(inline.split('/').pop());
+    // the entry's and the home's stylesheets are in the page, each beside a disabled link to its file
+    const inline = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map((l) => l.href));
+    expect(inline.length).toBeGreaterThan(1);
+    inline.forEach((href) => expect(href).toMatch(/\.css$/));
+    expect(await page.evaluate(() => document.head.querySelectorAll('style').length)).toBeGreaterThanOrEqual(inline.length);
+    for (const href of inline) expect(seen).not.toContain(href.split('/').pop());
     expect(errors).toEqual([]);
   });
 
