@@ -1,6 +1,11 @@
 // The entry step: choose the shell, start the native channel, then the guide or the normal start.
 import '../assets/css/base.css';
-import '@/styles/primitives.css';
+// the shared primitives, in cascade order: later blocks may refine earlier ones
+import '@/styles/primitives/basics.css';
+import '@/styles/primitives/lists.css';
+import '@/styles/primitives/aftersales.css';
+import '@/styles/primitives/mall.css';
+import '@/styles/primitives/topbars.css';
 // assembles App for the screens, the debug console and the tests
 import '@/global/app';
 import { entryChoice, init } from '@/global/init';
