@@ -22,7 +22,7 @@
  *   </script>
  *   <template>
  *     <cx-view class="cx-page">                      <!-- required root: plays the transitions -->
- *       <com-utopbar :title="title" />
+ *       <com-utopbar :title="title" />               <!-- its section makes the top bars known -->
  *       <div id="uwish-wp" class="cx-wp"><ul><li v-for="r in list" :key="r.id">{{ r.name }}</li></ul></div>
  *     </cx-view>
  *   </template>
@@ -46,7 +46,7 @@ import { attachView, createView, resolveView, takePendingOpts, VIEW_KEY, type Li
 import './cx.uView.css';
 
 export * from './cx.viewFields';
-export { attachView, createView, CxView, resolveView } from './cx.viewApp';
+export { addViewComponents, attachView, createView, CxView, resolveView } from './cx.viewApp';
 
 /* ---------- the base ---------- */
 

@@ -3,8 +3,6 @@
 import { createApp, defineComponent, h, inject, Transition, type Component, type PropType, type App as VueApp } from 'vue';
 import { trace } from '@/global/tool';
 import { isNoTransition, TRANSITION_MS } from '@/global/animate';
-import UTopBar from '@/views/component/utopBar.vue';
-import UTopBar2 from '@/views/component/utopBar2.vue';
 import { FIRE_PNG, type ChildTarget, type UView, type ViewEntry } from './cx.viewFields';
 
 /* ---------- creating and attaching views ---------- */
@@ -29,6 +27,14 @@ export function takePendingOpts(): { _initPage?: ChildTarget; vas?: string } | n
 }
 
 const loaded = new WeakMap<object, Component>();
+
+/** Components every view app knows by name besides `cx-view`; what only some sections draw comes with them. */
+const viewComponents: Record<string, Component> = {};
+
+/** Makes components known by name to every view created from now on (a section's module adds its own). */
+export function addViewComponents(table: Record<string, Component>): void {
+  Object.assign(viewComponents, table);
+}
 
 /** Resolves a child table entry, synchronously when it is a component or was loaded before. */
 export function resolveView(entry: ViewEntry, done: (c: Component) => void, fail: (e: unknown) => void): void {
@@ -68,8 +74,7 @@ export function createView(comp: Component, opts: { _initPage?: ChildTarget; vas
   app.config.optionMergeStrategies.objectExtend = (to: unknown, from: unknown) =>
     to && from ? { ...(to as object), ...(from as object) } : (from ?? to);
   app.component('cx-view', CxView);
-  app.component('com-utopbar', UTopBar);
-  app.component('com-utopbar2', UTopBar2);
+  for (const [name, c] of Object.entries(viewComponents)) app.component(name, c);
   app.config.errorHandler = (err, _vm, info) => {
     trace('视图错误：' + (err instanceof Error ? err.message : String(err)) + ' ' + info);
     console.error(err);
