@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
-import { Icon, iconNames, iconShapes } from '@/global/icons';
+import { Icon, iconShapes } from '@/global/icons';
+import { iconNames } from '@/global/icons.more';
 
 const SVG = 'http://www.w3.org/2000/svg';
 

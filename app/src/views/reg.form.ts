@@ -3,6 +3,8 @@ import { defineComponent, markRaw } from 'vue';
 import { sendHeld, type Body } from '@/core/api';
 import type { Envelope } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
+// the glyphs the account screens draw
+import '@/global/icons.more';
 import { backOrHome } from '@/global/entry';
 import { trace } from '@/global/tool';
 import { showFootbar } from '@/views/component/footBar';
