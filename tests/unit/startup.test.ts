@@ -30,8 +30,9 @@ describe('fly-to-cart', () => {
   });
   const marks = () => [...document.querySelectorAll('.cartroll')];
 
-  it('is installed on App and overlapping flights each remove only their own mark', () => {
-    expect(App.ani.anicart).toBe(anicart);
+  it('is installed on App and overlapping flights each remove only their own mark', async () => {
+    // the first read asks for the module; App has it once it has come
+    await vi.waitFor(() => expect(App.ani?.anicart).toBe(anicart));
     const a = anicart('cartroll');
     const b = anicart('cartroll');
     const c = anicart('cartroll');

@@ -8,7 +8,6 @@ import { upData, enKey } from '@/core/cx.upDataServer';
 import { uview } from '@/core/cx.uView';
 import { store } from '@/core/cx.localStorage';
 import { alert } from '@/global/alert';
-import { anicart } from '@/global/animation';
 import { config, VERSION, type Config } from '@/global/config';
 import { debug, type DebugConsole } from '@/global/debug';
 import { init } from '@/global/init';
@@ -31,6 +30,7 @@ import { rootView } from '@/views/cxmain';
 import { showFootbar } from '@/views/component/footBar';
 import { login, type LoginSheet } from '@/views/component/login/sheet';
 import type { UView } from '@/core/cx.uView';
+import type { anicart } from '@/global/animation';
 
 export type { Config, RuntimeConfig } from '@/global/config';
 export { DEBUG_MARKER } from '@/global/config';
@@ -62,7 +62,8 @@ export interface AppRecord {
   lastOne: LastOne;
   p: CheckoutChoices;
   readonly tool: { Ftime: typeof Ftime; getLength: typeof getLength; IT: typeof IT };
-  readonly ani: { anicart: typeof anicart };
+  /** the fly-to-cart animation, once its module is there (the mall's detail screens bring it; the first read asks for it) */
+  readonly ani: Animations | undefined;
   readonly n: NativeRecord;
   /** the phone-shell layer in use ("none" in browsers, the simulated shell with ?shell=sim) */
   readonly shell: Shell;
@@ -89,6 +90,13 @@ export interface AppRecord {
   readonly store: typeof store;
   readonly Cart: typeof Cart;
 }
+
+interface Animations {
+  anicart: typeof anicart;
+}
+
+let animations: Animations | undefined;
+let animationsAsked = false;
 
 // the channel's start loads the shell-only code when it is asked for
 const startNative = (): void => void import('@/channel/app/n.init').then((m) => m.start());
@@ -143,7 +151,16 @@ export const App: AppRecord = {
     shared.p = r;
   },
   tool: { Ftime, getLength, IT },
-  ani: { anicart },
+  get ani() {
+    if (!animationsAsked) {
+      animationsAsked = true;
+      void import('@/global/animation').then(
+        (m) => (animations = { anicart: m.anicart }),
+        () => (animationsAsked = false), // a later read asks again
+      );
+    }
+    return animations;
+  },
   n,
   get shell() {
     return currentShell();
