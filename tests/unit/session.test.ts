@@ -7,7 +7,8 @@ import { getCookie, removeCookie, setCookie } from '@/global/cookies';
 import { Session, ldUserinfo, logout, user as sessionUser } from '@/global/ldUserinfo';
 import { session, type NoticeCounts, type UserInfo } from '@/global/session';
 import { footbar } from '@/views/component/footBar';
-import { allowedAuthUrl, autoWeixin, isWeixin, nav, weixinState } from '@/global/weixin';
+import { isWeixin } from '@/global/weixin';
+import { allowedAuthUrl, autoWeixin, nav, weixinState } from '@/global/weixin.auto';
 import { Cart } from '@/ndb/ndbCart';
 
 const sent: RequestOptions[] = [];
