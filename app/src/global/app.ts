@@ -22,7 +22,7 @@ import { searchHistory, type SearchHistory } from '@/ndb/ndbSearch';
 import { native, type NativeState } from '@/channel/app/native';
 import type { Share } from '@/channel/app/n.share';
 import type { VCheck } from '@/channel/app/n.vcheck';
-import { down, latest, type VersionInfo } from '@/channel/app/n.down';
+import { latest, type VersionInfo } from '@/channel/app/n.latest';
 import { sharing, versionCheck } from '@/channel/app/n.lazy';
 import { currentShell } from '@/shell/index';
 import type { Shell } from '@/shell/types';
@@ -76,7 +76,8 @@ export interface AppRecord {
   readonly reload: typeof reload;
   readonly callPhone: typeof callPhone;
   readonly pushMsg: typeof pushMsg;
-  readonly down: typeof down;
+  /** starts the update (its module loads on the first call) */
+  readonly down: () => void;
   readonly WaterFall: typeof WaterFall;
   readonly footbar: typeof showFootbar;
   readonly login: LoginSheet;
@@ -97,6 +98,13 @@ interface Animations {
 
 let animations: Animations | undefined;
 let animationsAsked = false;
+
+// the update loads when it is asked for (the check and the about screen bring it themselves)
+const down = (): void =>
+  void import('@/channel/app/n.down').then(
+    (m) => m.down(),
+    (e: unknown) => trace('更新模块加载失败：' + String(e)),
+  );
 
 // the channel's start loads the shell-only code when it is asked for
 const startNative = (): void => void import('@/channel/app/n.init').then((m) => m.start());

@@ -1,33 +1,15 @@
-// What the app knows of the latest version and `down` of App (the update itself): small and needed
-// at once, while the check and its prompt (n.vcheck.ts) load only under the shell.
-import type { Reply } from '@/core/api';
+// `down` of App, the update itself: loaded by the check (under the shell) and the about screen,
+// or when App's `down` is called. What the app knows of the latest version is in n.latest.ts.
 import { alert } from '@/global/alert';
 import { trace } from '@/global/tool';
 import { isWeixin } from '@/global/weixin';
 import { currentShell } from '@/shell/index';
 import { native } from './native';
+import { latest } from './n.latest';
 
-/** `result` of the version check; empty until one arrives. */
-export type VersionInfo = Partial<Reply<'checkversion'>>;
-
-/** `nv` of App: the last version check result, empty until one arrives. */
-export const latest: { nv: VersionInfo } = { nv: {} };
+export { formatv, latest, unchecked, type VersionInfo } from './n.latest';
 
 export const BAD_URL_TEXT = '更新地址无效，请到应用商店更新';
-
-/**
- * a.b.c as a × 10000 + b × 100 + c / 1000, each part read from its leading digits; NaN when the
- * text has no three such parts (NaN is below nothing and differs from everything).
- */
-export function formatv(v: unknown): number {
-  const parts = String(v ?? '').split('.');
-  if (parts.length < 3) return NaN;
-  const [a, b, c] = parts.slice(0, 3).map((p) => (/^\d+/.test(p) ? parseInt(p, 10) : NaN)) as [number, number, number];
-  return a * 10000 + b * 100 + c / 1000;
-}
-
-/** The version check's numbers before its first run, for the check and its stand-in alike. */
-export const unchecked = () => ({ nv: NaN, mv: NaN, uv: NaN, wv: NaN, store: null, formatv });
 
 /** Only https addresses are followed; the shell or the page would open anything else as given. */
 export function safeUpdateUrl(url: unknown): string | null {

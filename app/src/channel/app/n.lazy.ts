@@ -3,7 +3,7 @@
 import { lazyRecord } from '@/global/lazy';
 import type { Share } from './n.share';
 import type { VCheck } from './n.vcheck';
-import { unchecked } from './n.down';
+import { unchecked } from './n.latest';
 
 export const sharing = lazyRecord<Share>(
   () => import('./n.share').then((m) => m.wechatShare()),
