@@ -8,28 +8,29 @@ import '@/styles/primitives/mall.css';
 import '@/styles/primitives/topbars.css';
 // assembles App for the screens, the debug console and the tests
 import '@/global/app';
-import { entryChoice, init } from '@/global/init';
-import { trace } from '@/global/tool';
-import { alert } from '@/global/alert';
-import { VERSION } from '@/global/config';
+import { init } from '@/global/init';
 import { native } from '@/channel/app/native';
 import { selectShell } from '@/shell/index';
 
+type ShellEntry = typeof import('@/channel/app/n.entry');
+
+// the entry step under the shell, loaded with the native channel
+let shellEntry: ShellEntry['shellEntry'] | undefined;
+
 function entry(): void {
   const device = native.device;
-  if (!native.ok || !device) return init();
-  trace('init App');
-  const choice = entryChoice({ online: device.testnetwork(), uv: localStorage.getItem('uv'), v: VERSION, os: device.os });
-  if (choice === 'offline') alert('当前无法连接网络');
-  // the guide is shell-only: it loads when it is shown
-  else if (choice === 'guide') void import('@/channel/app/n.index2').then(({ createGuide }) => createGuide().init());
-  else init();
+  if (!native.ok || !device || !shellEntry) return init();
+  shellEntry(device);
 }
 
 async function start(): Promise<void> {
   // the native channel is shell-only: browsers never load it
   const shell = await selectShell();
-  if (shell.kind !== 'none') (await import('@/channel/app/n.init')).startChannel();
+  if (shell.kind !== 'none') {
+    const [channel, step] = await Promise.all([import('@/channel/app/n.init'), import('@/channel/app/n.entry')]);
+    shellEntry = step.shellEntry;
+    channel.startChannel();
+  }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', entry, { once: true });
   else entry();
 }

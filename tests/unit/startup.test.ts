@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { App } from '@/global/app';
 import * as start from '@/global/init';
-import { entryChoice } from '@/global/init';
+import { entryChoice } from '@/channel/app/n.entry';
 import { anicart } from '@/global/animation';
 import { createGuide, ADVANCE_MS } from '@/channel/app/n.index2';
 

@@ -1,4 +1,4 @@
-// Start-up: init of App, and the choice the entry step makes under the shell.
+// Start-up: init of App (the entry step's choice under the shell is channel/app/n.entry.ts).
 import { api } from '@/core/api';
 import { refusalText } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
@@ -12,23 +12,9 @@ import { trace } from '@/global/tool';
 import { autoWeixin, isWeixin } from '@/global/weixin';
 import { createCart } from '@/ndb/ndbCart';
 import { loadScroller } from '@/core/cx.uList';
-import { osVersionNumber } from '@/channel/app/n.device';
 import { native } from '@/channel/app/native';
 import { currentShell } from '@/shell/index';
 import { mountRoot } from '@/views/cxmain';
-
-export type EntryChoice = 'init' | 'guide' | 'offline';
-
-/**
- * What the entry step does under the shell: without network only the alert; the guide on the
- * first start of a new version (never on Android 4.4 and older); otherwise the normal start.
- */
-export function entryChoice(o: { online: boolean; uv: string | null; v: string; os: { name: string; version: string } }): EntryChoice {
-  if (!o.online) return 'offline';
-  if (o.uv === o.v) return 'init';
-  if (o.os.name === 'Android') return osVersionNumber(o.os.version) > 4.4 ? 'guide' : 'init';
-  return 'guide';
-}
 
 /** Fades the start-up placeholder out quickly, then takes it away. */
 export function removePlaceholder(fade: boolean): void {
