@@ -12,10 +12,8 @@ import { init } from '@/global/init';
 import { native } from '@/channel/app/native';
 import { selectShell } from '@/shell/index';
 
-type ShellEntry = typeof import('@/channel/app/n.entry');
-
-// the entry step under the shell, loaded with the native channel
-let shellEntry: ShellEntry['shellEntry'] | undefined;
+// the entry step under the shell, which comes with the native channel
+let shellEntry: (typeof import('@/channel/app/n.init'))['shellEntry'] | undefined;
 
 function entry(): void {
   const device = native.device;
@@ -27,8 +25,8 @@ async function start(): Promise<void> {
   // the native channel is shell-only: browsers never load it
   const shell = await selectShell();
   if (shell.kind !== 'none') {
-    const [channel, step] = await Promise.all([import('@/channel/app/n.init'), import('@/channel/app/n.entry')]);
-    shellEntry = step.shellEntry;
+    const channel = await import('@/channel/app/n.init');
+    shellEntry = channel.shellEntry;
     channel.startChannel();
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', entry, { once: true });

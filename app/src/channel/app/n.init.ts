@@ -10,6 +10,9 @@ import { native } from './native';
 import { push } from './n.push';
 import { sharing, versionCheck } from './n.lazy';
 
+// the entry step under the shell comes with the channel
+export { shellEntry } from './n.entry';
+
 export const BACK_WINDOW_MS = 500;
 
 export interface BackKeyDeps {
