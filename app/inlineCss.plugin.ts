@@ -1,9 +1,18 @@
 // Puts the entry's own stylesheet into index.html, so the start-up placeholder paints with the
 // document instead of a round trip later. Its url()s are written relative to assets/, so a sheet
-// that has any stays a link. A disabled link to the sheet stays beside it, which the browser does not
-// fetch and which tells the lazy chunks' loader that the page has it (else the first route's import
-// fetched and applied it a second time).
+// that has any stays a link. A marker link to the sheet stays beside it, which tells the lazy
+// chunks' loader that the page has it (else the first route's import fetched and applied it a
+// second time).
 import type { Plugin } from 'vite';
+
+/**
+ * The marker link of a sheet written into the page. The loader looks only at rel and href; the
+ * type is no style sheet's, so nothing fetches it: the preload scanner does fetch a link that is
+ * only disabled, at the highest priority, beside the page's own scripts.
+ */
+export const markerAttrs = (href: string) => ({ rel: 'stylesheet', href, type: 'text/plain', disabled: true });
+
+export const markerLink = (href: string) => `<link rel="stylesheet" href="${href}" type="text/plain" disabled>`;
 
 export function inlineCssPlugin(): Plugin {
   return {
@@ -18,8 +27,7 @@ export function inlineCssPlugin(): Plugin {
           if (!asset || asset.type !== 'asset') return link;
           const css = String(asset.source);
           if (/url\(|<\/style/i.test(css)) return link;
-          // the disabled link is never fetched; it tells the lazy chunks' loader the sheet is here
-          return `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>`;
+          return `<style>${css}</style>${markerLink('./' + file)}`;
         });
       },
     },
