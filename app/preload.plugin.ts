@@ -1,19 +1,29 @@
 // Lets the page fetch the chunks of the first route while the entry runs, instead of after it:
 // <link rel="modulepreload"> for the named page modules and the chunks they import, and their
 // stylesheets written into the page (the import would otherwise fetch them and wait for them).
+// Modules that start-up imports at once, whatever the route (the scroller), are preloaded after them.
 // The scripts are fetched at low priority: the start-up placeholder is drawn from the HTML alone, so
 // no script holds up the first paint, and saying so keeps the browser from treating them as if they did.
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
+import { markerAttrs } from './inlineCss.plugin';
 
-export function preloadPlugin(pages: string[]): Plugin {
+/** What start-up imports as soon as it runs (init loads the scroller for the first page). */
+const START_UP_IMPORTS = ['@better-scroll/core'];
+
+export function preloadPlugin(pages: string[], startImports: string[] = START_UP_IMPORTS): Plugin {
   let root = '';
+  let started = new Set<string>();
   return {
     name: 'hezao-preload-first-route',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+    },
+    async buildStart() {
+      const ids = await Promise.all(startImports.map((m) => this.resolve(m, path.join(root, 'index.html'))));
+      started = new Set(ids.flatMap((r) => (r ? [r.id] : [])));
     },
     transformIndexHtml: {
       order: 'post',
@@ -32,6 +42,7 @@ export function preloadPlugin(pages: string[]): Plugin {
           c.imports.forEach(add);
         };
         for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) add(c.fileName);
+        for (const c of chunks) if (c.facadeModuleId && started.has(c.facadeModuleId)) add(c.fileName);
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return {
           html: lowPriorityScripts(html),
@@ -46,7 +57,7 @@ export function preloadPlugin(pages: string[]): Plugin {
 }
 
 /**
- * A first-route stylesheet goes into the page like the entry's (beside a disabled link that tells the
+ * A first-route stylesheet goes into the page like the entry's (beside a marker link that tells the
  * chunks' loader it is there, so the route's import does not add it again and wait for it); one with
  * url()s, written relative to assets/, stays a preload.
  */
@@ -56,7 +67,7 @@ function styleTags(file: string, asset: OutputAsset | OutputChunk | undefined): 
     return [{ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + file }, injectTo: 'head' }];
   return [
     { tag: 'style', children: css, injectTo: 'head' },
-    { tag: 'link', attrs: { rel: 'stylesheet', href: './' + file, disabled: true }, injectTo: 'head' },
+    { tag: 'link', attrs: markerAttrs('./' + file), injectTo: 'head' },
   ];
 }
 
