@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../helpers/server';
 import { accompany, call } from '../helpers/api';
 import { DEMO_CATALOG, importCatalog } from '../../server/src/catalog/import';
 import { CatalogError, parseCatalog } from '../../server/src/catalog/format';
 import { catalogChanged } from '../../server/src/catalog/home';
+import { PICTURES_DIR } from '../../server/src/web/catalog';
+import { pickCoding } from '../../server/src/web/compressed';
 
 let s: TestServer;
 const demo = () => JSON.parse(fs.readFileSync(DEMO_CATALOG, 'utf8'));
@@ -154,6 +158,34 @@ describe('catalog pictures', () => {
     expect(r.body).toContain('<svg');
     const again = await get('/catalog/goods/hood-s7.svg', { 'if-none-match': String(r.headers.etag) });
     expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends an SVG asked with Accept-Encoding "%s" as %s, the same picture under its own ETag', async (accept, coding, unpack) => {
+    const raw = fs.readFileSync(path.join(PICTURES_DIR, 'slides/slide-hood.svg'));
+    const r = await get('/catalog/slides/slide-hood.svg', { 'accept-encoding': accept });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(coding);
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(unpack(r.rawPayload).equals(raw)).toBe(true);
+    if (coding) expect(r.rawPayload.length).toBeLessThan(raw.length / 2);
+    const again = await get('/catalog/slides/slide-hood.svg', { 'accept-encoding': accept, 'if-none-match': String(r.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    const other = await get('/catalog/slides/slide-hood.svg', { 'accept-encoding': accept ? '' : 'br' });
+    expect(other.headers.etag).not.toBe(r.headers.etag);
+  });
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0, br;q=0', null],
+    [undefined, null],
+  ])('takes the coding the browser offers: %s → %s', (accept, coding) => {
+    expect(pickCoding(accept)).toBe(coding);
   });
 
   it('every picture the catalog names exists', async () => {
