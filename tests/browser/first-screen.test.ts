@@ -84,7 +84,7 @@ describe('the first screen', () => {
     await expect.poll(() => page.evaluate(() => !!(window as any).App.cxmain.cxChildP.cxChildP.vScroll), { timeout: 15000 }).toBe(true);
   });
 
-  it('on a repeat visit draws the first screen’s pictures at once and gives the others theirs after the first paint', async () => {
+  it('on a repeat visit draws the first screen’s pictures at once and gives the others theirs once the screen has entered', async () => {
     const { page, errors } = await shop.context();
     await page.goto(server.url + '/#home');
     await homeDrawn(page);
@@ -96,6 +96,13 @@ describe('the first screen', () => {
         obs.disconnect();
         w.__firstSeen = { goods: srcs('.hindex-g img'), slides: srcs('.hindex-slides img') };
       }).observe(document, { childList: true, subtree: true });
+      // whether the screen had entered when the first of the other pictures took its address
+      new MutationObserver((_m, obs) => {
+        const later = [...document.querySelectorAll('.hindex-g img')].slice(4);
+        if (!later.some((i) => i.getAttribute('src'))) return;
+        obs.disconnect();
+        w.__laterAt = { entered: w.App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd };
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['src'] });
     });
     await page.reload();
     await waitForPage(page, 'hindex', { timeout: 15000 });
@@ -104,6 +111,7 @@ describe('the first screen', () => {
     expect(first.goods.slice(0, 4).every((s) => s?.includes('/catalog/goods/'))).toBe(true);
     expect(first.goods.slice(4)).toEqual(first.goods.slice(4).map(() => null));
     expect(first.slides[0]).toMatch(/\/catalog\//);
+    await expect.poll(() => page.evaluate(() => (window as any).__laterAt), { timeout: 15000 }).toEqual({ entered: true });
     // nothing is left without its picture
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll('.hindex img')].filter((i) => !i.getAttribute('src')).length), {

@@ -1,28 +1,19 @@
-// Pictures the first screen does not show take their address once that screen has been painted.
+// Pictures the first screen does not show take their address once the entered screen is painted.
 // On a repeat visit every picture is in the browser's cache, and a cached picture is fetched as soon
-// as its address is set, lazy or not: setting them all at once would hold back the first paint.
+// as its address is set, lazy or not: setting them all at once would hold back the first paint. On
+// a first visit they would share the line with the page's scripts and the pictures the screen shows,
+// all of which the entry waits on, while none of these can be seen before it ends.
 import { defineComponent } from 'vue';
-import { afterPaint } from '@/composables/firstPaint';
-
-const waits = new WeakMap<object, () => void>();
 
 export const laterPictures = defineComponent({
-  data: () => ({ painted: false }),
-  mounted() {
-    waits.set(
-      this,
-      afterPaint(() => {
-        this.painted = true;
-      }),
-    );
-  },
-  beforeUnmount() {
-    waits.get(this)?.();
+  props: {
+    /** the screen's entry has ended and its next frame been painted */
+    shown: { type: Boolean, default: false },
   },
   methods: {
-    /** The picture's address now when the first screen shows it, else once that screen is painted. */
+    /** The picture's address now when the first screen shows it, else once the screen is shown. */
     pictureSrc(url: string, firstScreen: boolean): string | undefined {
-      return firstScreen || this.painted ? url : undefined;
+      return firstScreen || this.shown ? url : undefined;
     },
   },
 });
