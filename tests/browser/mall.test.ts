@@ -59,7 +59,7 @@ describe('product detail', () => {
     await waitForPage(page, 'mproduct');
     await detailLoaded(page);
     await page.locator('.md-bar .md-like').click();
-    await poll(() => page.locator('.md-bar .md-like').getAttribute('class')).toContain('on');
+    await poll(() => page.locator('.md-bar .md-like.on').count()).toBe(1);
     expect(bodyOf(sentTo(sent, '/shop/addmyfavorite').at(-1)!)).toEqual({ pid: target, type: 0 });
     expect(await page.locator('.md-top .md-like.on').count()).toBe(1);
 
@@ -158,10 +158,8 @@ describe('product detail', () => {
     await page.locator('.md-add').click();
     // the mark flies at once, before the server has answered
     await page.locator('.cartroll').waitFor({ state: 'attached' });
-    await poll(() => page.locator('.md-top .md-badge').textContent()).toBe(
-      String(await page.evaluate(() => (window as any).App.cart.count)),
-    );
-    expect(Number(await page.locator('.md-top .md-badge').textContent())).toBeGreaterThan(0);
+    await poll(async () => Number(await page.locator('.md-top .md-badge').textContent())).toBeGreaterThan(0);
+    expect(await page.locator('.md-top .md-badge').textContent()).toBe(String(await page.evaluate(() => (window as any).App.cart.count)));
     expect(bodyOf(sentTo(sent, '/shop/addshopcart').at(-1)!)).toEqual({ pid: id, count: 1, type: 0, cateid: 0 });
     await page.locator('.cartroll').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
