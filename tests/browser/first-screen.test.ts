@@ -33,7 +33,9 @@ describe('the first screen', () => {
     // the mouse wheel, the debug console, the login sheet, sharing and the update prompt wait for their first use
     expect(seen.filter((f) => /mouse-wheel|debugConsole|login|sso|n\.share|n\.vcheck|n\.init/.test(f))).toEqual([]);
     // the entry's and the home's stylesheets are in the page, each beside a disabled link to its file
-    const inline = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map((l) => l.href));
+    const inline = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map((l) => l.href),
+    );
     expect(inline.length).toBeGreaterThan(1);
     inline.forEach((href) => expect(href).toMatch(/\.css$/));
     expect(await page.evaluate(() => document.head.querySelectorAll('style').length)).toBeGreaterThanOrEqual(inline.length);
@@ -119,6 +121,42 @@ describe('the first screen', () => {
       })
       .toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('on the home index asks for the first slide’s picture with the page, before the index reply, and only once', async () => {
+    const { page, errors } = await shop.context();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/catalog/slides/') || /^\/api\/V2\/Shop\/Index$/i.test(p)) asked.push(p);
+    });
+    await page.goto(server.url + '/#home');
+    await homeDrawn(page);
+    const first = await page.evaluate(() => JSON.parse(localStorage.getItem('home')!).index.advertisement[0].imgurl as string);
+    const hints = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href')),
+    );
+    expect(hints).toEqual([first]);
+    expect(asked.filter((p) => p === first)).toHaveLength(1);
+    expect(asked.indexOf(first)).toBeLessThan(asked.findIndex((p) => /index$/i.test(p)));
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['#mall', 'mindex'],
+    ['#ucenter', 'uindex'],
+    ['#home/hpages/1', 'hpages'],
+  ])('opened at %s asks for no slide picture', async (hash, name) => {
+    const { page } = await shop.context();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/catalog/slides/')) asked.push(r.url());
+    });
+    await page.goto(server.url + '/' + hash);
+    await waitForPage(page, name, { timeout: 15000 });
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(0);
   });
 
   it('paints the start-up placeholder from the page alone, its scripts fetched at low priority', async () => {

@@ -188,6 +188,19 @@ describe('catalog pictures', () => {
     expect(pickCoding(accept)).toBe(coding);
   });
 
+  it('the runtime config asks for the first slide’s picture, and for the new first one once the slides change', async () => {
+    const config = async () => (await s.app.inject({ method: 'GET', url: '/runtime-config.js' })).body;
+    await reimport(demo());
+    const doc = demo();
+    expect(await config()).toContain(`rel='preload'`);
+    expect(await config()).toContain(JSON.stringify(doc.slides[0].imgurl));
+    doc.slides.reverse();
+    await reimport(doc);
+    expect(await config()).toContain(JSON.stringify(doc.slides[0].imgurl));
+    expect(await config()).not.toContain(JSON.stringify(demo().slides[0].imgurl));
+    await reimport(demo());
+  });
+
   it('every picture the catalog names exists', async () => {
     const urls = new Set<string>();
     const c = parseCatalog(demo());
