@@ -5,7 +5,9 @@ export type Coding = 'br' | 'gzip';
 /** The coding to answer with for this Accept-Encoding: brotli before gzip, none when neither is taken. */
 export function pickCoding(accept: string | string[] | undefined): Coding | null {
   const offered = new Map<string, number>();
-  for (const part of String(accept ?? '').toLowerCase().split(',')) {
+  for (const part of String(accept ?? '')
+    .toLowerCase()
+    .split(',')) {
     const [name = '', ...params] = part.trim().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     offered.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
