@@ -36,13 +36,13 @@ export function preloadPlugin(pages: string[], startImports: string[] = START_UP
         const styles = new Set<string>();
         const add = (file: string) => {
           const c = byFile.get(file);
-          if (!c || files.has(file) || c.isEntry) return;
+          if (!c || files.has(file) || c.isEntry || html.includes(file)) return;
           files.add(file);
           c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           c.imports.forEach(add);
         };
-        for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) add(c.fileName);
-        for (const c of chunks) if (c.facadeModuleId && started.has(c.facadeModuleId)) add(c.fileName);
+        for (const c of chunks) if (c.moduleIds.some((id) => wanted.has(id))) add(c.fileName);
+        for (const c of chunks) if (c.moduleIds.some((id) => started.has(id))) add(c.fileName);
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return {
           html: lowPriorityScripts(html),

@@ -4,6 +4,7 @@ import { endpointsPlugin } from './endpoints.plugin';
 import { inlineCssPlugin } from './inlineCss.plugin';
 import { precompressPlugin } from './precompress.plugin';
 import { preloadPlugin } from './preload.plugin';
+import { codeSplitting } from './chunks';
 import { fileURLToPath } from 'node:url';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -23,13 +24,14 @@ export default defineConfig({
   build: {
     outDir: here('../dist/app'),
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
     rollupOptions: {
       input: {
         index: here('./index.html'),
         apk: here('./apk.html'),
         repshare: here('./others/repshare.html'),
       },
+      output: { codeSplitting },
     },
   },
 });

@@ -159,6 +159,24 @@ describe('the first screen', () => {
     expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(0);
   });
 
+  it('brings a section’s screens with the section: its other screens fetch no further script', async () => {
+    const { page, errors } = await shop.context();
+    const seen = files(page);
+    await page.goto(server.url + '/#home');
+    await homeDrawn(page);
+    const open = async (hash: string, name: string) => {
+      const before = seen.length;
+      await page.evaluate((h) => (location.hash = h), hash);
+      await waitForPage(page, name, { timeout: 15000 });
+      return seen.slice(before).filter((f) => f.endsWith('.js'));
+    };
+    expect(await open('#mall/mindex', 'mindex')).not.toEqual([]);
+    expect(await open('#mall/search', 'msearchbar')).toEqual([]);
+    expect(await open('#ucenter/uabout', 'uabout')).not.toEqual([]);
+    expect(await open('#ucenter/uindex', 'uindex')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('paints the start-up placeholder from the page alone, its scripts fetched at low priority', async () => {
     const context = await shop.browser.newContext({ javaScriptEnabled: false, viewport: { width: 375, height: 667 } });
     try {

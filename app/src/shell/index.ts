@@ -44,7 +44,7 @@ function rememberedMode(): 'sim' | 'none' {
 /** Chooses the shell for this run; start-up waits for it before anything asks the shell. */
 export async function selectShell(): Promise<Shell> {
   if (rememberedMode() !== 'sim') return current;
-  const [{ createSimShell }, { mountSimPanel }] = await Promise.all([import('./sim'), import('./simPanel')]);
+  const { createSimShell, mountSimPanel } = await import('./simulator');
   const { shell, handle } = createSimShell();
   current = shell;
   window.__shellSim = handle;

@@ -1,0 +1,34 @@
+// How the build groups modules into files: what the page needs at start in one file, then one file
+// per section, so that the screens of a section come with one request and compress as one text.
+// A module used by several sections stays out of them (else opening one section loads another),
+// except what the home draws with, which the home's file carries for the sections that reuse it.
+const groups: { name: string; test: RegExp; deep?: boolean }[] = [
+  { name: 'home', test: /views\/home(\.vue|\/hindex)/, deep: true },
+  { name: 'mall', test: /views\/mall(\.vue|\/)/ },
+  { name: 'buy', test: /views\/buy(\.vue|\/)/ },
+  { name: 'account', test: /views\/(login|reg|reset)(\.vue|\.logic|\.form)|views\/component\/(account|login)\/(?!sheet)|global\/sendVad/ },
+  { name: 'orders', test: /views\/ucenter\/(uorder|order\/)/ },
+  { name: 'service', test: /views\/ucenter\/(udevice|ureport|urepInfo|uwork|u_work|aftersales\/|repshare)/ },
+  { name: 'ucenter', test: /views\/ucenter(\.vue|\/)/ },
+  { name: 'homeMore', test: /views\/home\/(hpages|halbum|homeBar)/ },
+  { name: 'shell', test: /channel\/app\/(n\.(init|index2|share|shareChooser|vcheck|pay|push)|guideSlides)|dialogs\/(versionPrompt|shareChooser)/ },
+  { name: 'simulator', test: /shell\/sim(ulator|Panel|Push)?\.ts/ },
+];
+
+export const codeSplitting = {
+  groups: [
+    // what the main page runs at its start; the stand-alone pages and the page's own entry stay apart
+    {
+      name: 'start',
+      tags: ['$initial' as const],
+      priority: groups.length + 1,
+      test: (id: string) => !/\/src\/(pages\/|main\.ts)|\.html|modulepreload-polyfill/.test(id),
+    },
+    ...groups.map(({ name, test, deep }, i) => ({
+      name,
+      test: (id: string) => id.includes('/app/src/') && test.test(id),
+      priority: groups.length - i,
+      includeDependenciesRecursively: !!deep,
+    })),
+  ],
+};
