@@ -268,8 +268,9 @@ describe('home goods paging', () => {
     await pullUp(page);
     await expect.poll(goodsBodies).toHaveLength(2);
     expect(await hint(page)).toBe('加载中...');
-    // the second pull, once it has been let go, reads as loading again and asks for nothing
-    await pullUp(page);
+    // the second pull is one (it reads "release" while held), and once let go it reads as
+    // loading again and asks for nothing
+    await pullUp(page, () => expect.poll(() => hint(page)).toBe('释放加载数据'));
     await expect.poll(() => hint(page), { timeout: 10000 }).toBe('加载中...');
     expect(goodsBodies()).toHaveLength(2);
 

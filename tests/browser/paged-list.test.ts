@@ -65,6 +65,27 @@ describe('a paged list in the built app', () => {
     expect(body).toMatchObject({ page: 2, pagesize: PAGE, state: -1 });
   });
 
+  it('a re-measure while the finger holds a pull waits for it to let go: the list stays pulled and nothing is fetched before', async () => {
+    await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.renData());
+    await expect.poll(async () => (await view()).rows).toBe(PAGE);
+    const asked = sent.length;
+    await pullUp(page, async () => {
+      await expect.poll(() => more(page).textContent()).toBe('释放加载数据');
+      // what a picture arriving under the finger asks for; the page's later timer fires after its delay
+      const held = await page.evaluate(async () => {
+        const v = (window as any).App.cxmain.cxChildP.cxChildP;
+        v.cxRefresh();
+        await new Promise((r) => setTimeout(r, 300));
+        return { y: v.vScroll.y, max: v.vScroll.maxScrollY };
+      });
+      expect(held.y).toBeLessThan(held.max);
+      expect(await more(page).textContent()).toBe('释放加载数据');
+      expect(sent.length).toBe(asked);
+    });
+    await expect.poll(async () => (await view()).page).toBe(2);
+    expect(sent.length).toBe(asked + 1);
+  });
+
   it('the mouse wheel at the bottom pulls the next page too', async () => {
     await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxChildP.renData());
     await expect.poll(async () => (await view()).rows).toBe(PAGE);

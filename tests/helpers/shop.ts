@@ -168,8 +168,16 @@ export function waitForPage(
   );
 }
 
-/** Pulls the open page's scroller up beyond its end and lets go, as a finger does; `held` runs before letting go. */
+/**
+ * Pulls the open page's scroller up beyond its end and lets go, as a finger does; `held` runs before
+ * letting go. The pull starts once the list has come to rest: a finger that catches a list still
+ * bouncing back from the last pull starts short of the bottom, which is a scroll, not a pull.
+ */
 export async function pullUp(page: Page, held?: () => Promise<unknown>): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = (window as any).App.cxmain.cxChildP.cxChildP;
+    return v.vScroll && !v.vScroll.pending && !v.cxInGesture;
+  });
   await page.evaluate(() => {
     const bs = (window as any).App.cxmain.cxChildP.cxChildP.vScroll;
     bs.refresh();

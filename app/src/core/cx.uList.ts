@@ -77,6 +77,8 @@ export function loadScroller(): Promise<typeof BScroll> {
 
 type V = ListView & {
   cxInGesture?: boolean;
+  /** a re-measure came while a finger held the list: done once the gesture has ended */
+  cxRefreshDue?: boolean;
   cxLsnSeen?: WeakSet<Element>;
   /** the next page is on its way: a pull meanwhile would ask for it a second time */
   cxMoreBusy?: boolean;
@@ -224,6 +226,12 @@ export const listMethods = {
       const bs = this.vScroll;
       setTimeout(() => {
         if (this.vScroll !== bs) return;
+        // Measuring resets the position: under a held pull that would snap the list back and end
+        // the gesture, which reads as letting go (and fetches the next page before the finger lifts).
+        if (this.cxInGesture) {
+          this.cxRefreshDue = true;
+          return;
+        }
         bs.refresh();
         this.cxRenderAfterPut();
       }, REMEASURE_MS);
@@ -269,6 +277,10 @@ export const listMethods = {
       // at the end of the list the marker keeps saying so
       else if (!this.cxPageEnd) setMarker(moreText(this.cxPaging, 'more'));
       this.scrollEnd(bs);
+      if (this.cxRefreshDue) {
+        this.cxRefreshDue = false;
+        this.cxRefresh();
+      }
     };
     bs.on('scrollStart', start);
     bs.on('mousewheelStart', start);
@@ -280,6 +292,9 @@ export const listMethods = {
   cxKillScroll(this: V): void {
     this.vScroll?.destroy();
     this.vScroll = null;
+    // a gesture on the scroller that went will never end
+    this.cxInGesture = false;
+    this.cxRefreshDue = false;
   },
 
   /* scroll hooks; the base ones pull the next page */
