@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { accompany } from '../helpers/api';
 import { CUSTOMER, pullUp, useShop, waitForPage } from '../helpers/shop';
 
-const { server, tab } = useShop();
+const { server, tab, api, login } = useShop();
 
 /** Goods id of a catalog key. */
 async function goodsId(code: string): Promise<number> {
@@ -155,11 +156,17 @@ describe('product detail', () => {
     const id = await goodsId('hob-b2');
     const { page, sent, errors } = await open('#mall/product/' + id, 'mproduct', { signedIn: true });
     await detailLoaded(page);
+    const accepted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/shop/addshopcart');
     await page.locator('.md-add').click();
     // the mark flies at once, before the server has answered
     await page.locator('.cartroll').waitFor({ state: 'attached' });
-    await poll(async () => Number(await page.locator('.md-top .md-badge').textContent())).toBeGreaterThan(0);
-    expect(await page.locator('.md-top .md-badge').textContent()).toBe(String(await page.evaluate(() => (window as any).App.cart.count)));
+    await accepted;
+    // the badge then shows all that the account's cart on the server holds
+    const me = await login(CUSTOMER);
+    const cart = await api('/v2/shop/getshopcart', accompany(me.token, String(me.uid)), { size: 1000 });
+    const held = (cart.result.list as { count: number }[]).reduce((n, l) => n + Number(l.count), 0);
+    expect(held).toBeGreaterThan(0);
+    await poll(() => page.locator('.md-top .md-badge').textContent()).toBe(String(held));
     expect(bodyOf(sentTo(sent, '/shop/addshopcart').at(-1)!)).toEqual({ pid: id, count: 1, type: 0, cateid: 0 });
     await page.locator('.cartroll').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -319,8 +326,12 @@ describe('discovery', () => {
     const serviceFirst = await page.locator('.mx-cate').first().textContent();
     await poll(() => page.locator('.mx-cate.on').textContent()).toBe(serviceFirst);
 
+    // the tab is marked at once and the cards in hand take the product layout; the product
+    // categories are in once the first one's goods have been asked for and have come
+    const productGoods = page.waitForResponse((r) => /\/v2\/shop\/DiscoveryGoods/i.test(r.url()) && bodyOf(r.request()).type === 0);
     await page.locator('.mx-tab', { hasText: '商城' }).click();
     await poll(() => page.locator('.mx-tab.on').textContent()).toBe('商城');
+    await productGoods;
     await page.locator('.wf-product').first().waitFor();
     const second = page.locator('.mx-cate').nth(1);
     const secondName = (await second.textContent())!;
