@@ -41,7 +41,13 @@ describe('wish list', () => {
   it('swipes a row open at -90 and closed; "删除" clears the heart on the home index', async () => {
     const [first, second] = await productIds();
     await setLikes([first!, second!], 0);
-    const { page, errors } = await shop.tab('#home', { phone: CUSTOMER, everyLoad: true });
+    // Opened at another section, the home is first visited once the user information is in, so
+    // its feed is fetched with the token and stored with the hearts (sent before that, it would
+    // carry an empty accompany string, and the stored feed would have none).
+    const { page, errors } = await shop.tab('#mall', { phone: CUSTOMER, everyLoad: true });
+    await waitForPage(page, 'mindex', { timeout: 15_000 });
+    await page.waitForFunction(() => !!(window as any).App.user?.info);
+    await page.evaluate(() => (location.hash = '#home'));
     await waitForPage(page, 'hindex', { timeout: 15_000 });
     await page.waitForFunction(
       (id) => JSON.parse(localStorage.getItem('home') ?? '{}').indexGoods?.list?.some((e: any) => e.l?.id === id && e.l.iscollection),
@@ -84,6 +90,8 @@ describe('wish list', () => {
   });
 
   it('puts an item into the cart with the tip, and rows of a later page swipe too', async () => {
+    // exactly these liked, whatever a test before left
+    await shop.server.ctx.db.deleteFrom('goods_likes').execute();
     const rows = await shop.server.ctx.db
       .selectFrom('goods')
       .select('id')
