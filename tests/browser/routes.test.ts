@@ -161,7 +161,8 @@ describe('bottom bar', () => {
     await page.locator('.cx-tab', { hasText: '我' }).click();
     await expect.poll(() => hash(page)).toBe('#ucenter');
     await expect.poll(() => page.locator('.cx-tab.on').textContent()).toBe('我');
-    expect(await page.evaluate(() => (window as any).App.cxmain.cxChildP.cxName)).toBe('ucenter');
+    // the section comes once its code has loaded, which may be after the tab is marked
+    await expect.poll(() => page.evaluate(() => (window as any).App.cxmain.cxChildP?.cxName)).toBe('ucenter');
   });
 
   it('App.footbar hides and shows the bar; with a token the buy tab targets "#buy"', async () => {
