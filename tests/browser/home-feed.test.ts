@@ -60,7 +60,9 @@ describe('featured goods pictures', () => {
     await page.setViewportSize({ width, height: 667 });
     await openHome(page);
     await expect.poll(async () => (await cropped(page)).length, T).toBeGreaterThan(1);
-    expect(await cropped(page)).toEqual((await cropped(page)).map(() => 0));
+    // one reading: more pictures may arrive between two
+    const cut = await cropped(page);
+    expect(cut).toEqual(cut.map(() => 0));
     // the box keeps the height the layout gives it
     const h = await page.locator('.hindex-g-pic').first().evaluate((a) => a.getBoundingClientRect().height);
     expect(h).toBeCloseTo(width * 0.56, 0);
