@@ -94,6 +94,15 @@ describe('replies handed over as text', () => {
     expect(() => serialised([1, 2], { a: 1 })).toThrow(TypeError);
   });
 
+  it('go out as the UTF-8 envelope of their own per-request members, however many callers differ', () => {
+    const detail = { id: 8, name: '油烟机 “S7”', note: '\u2028' };
+    const envelope = (extra?: object) => JSON.parse(serialised(detail, extra).envelope.toString('utf8'));
+    for (const extra of [{ iscollection: true }, { iscollection: false }, undefined, { iscollection: true }])
+      expect(envelope(extra)).toEqual({ state: 1, result: { ...detail, ...extra }, errordes: '' });
+    // callers that each add something of their own are answered as rightly as the first few
+    for (let n = 0; n < 40; n++) expect(envelope({ n }).result).toEqual({ ...detail, n });
+  });
+
   it('go out as JSON with the headers of every API reply', async () => {
     const r = await s.app.inject({ method: 'POST', url: '/api/v2/shop/checkcache' });
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');

@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { ApiError, ok, refusal } from './envelope';
 import type { RouteCtx, RouteDef } from './route';
 import { queryText, routeCtx } from './route-ctx';
-import { okText, Serialised } from './serialised';
+import { Serialised } from './serialised';
 import { isUserWrite } from './user-writes';
 import { allRoutes } from './routes';
 import { checkSignature } from './signature';
@@ -42,7 +42,7 @@ function registerRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
     },
     async (req, reply) => {
       const result = await r.handler(routeCtx(c, req, reply, req.body, write) as RouteCtx<never>);
-      if (result instanceof Serialised) return reply.type(JSON_TYPE).send(okText(result));
+      if (result instanceof Serialised) return reply.type(JSON_TYPE).send(result.envelope);
       return ok(result);
     },
   );

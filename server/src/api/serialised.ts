@@ -5,25 +5,46 @@
  */
 export class Serialised<T> {
   declare readonly value: T;
-  constructor(readonly json: string) {}
+  constructor(
+    readonly json: string,
+    /** the success envelope around `json`, as the UTF-8 bytes that go out */
+    readonly envelope: Buffer,
+  ) {}
 }
 
-const texts = new WeakMap<object, string>();
+/** Per object: its text, and its envelopes by the text of the members added to it. */
+interface Kept {
+  json: string;
+  withExtra: Map<string, Serialised<unknown>>;
+}
 
-function textOf(value: object): string {
-  let json = texts.get(value);
-  if (json === undefined) texts.set(value, (json = JSON.stringify(value)));
-  return json;
+// What is added per request is a flag or two (liked or not): more variants than this are not kept.
+const EXTRA_VARIANTS = 8;
+
+const kept = new WeakMap<object, Kept>();
+
+function keptOf(value: object): Kept {
+  let k = kept.get(value);
+  if (k === undefined) kept.set(value, (k = { json: JSON.stringify(value), withExtra: new Map() }));
+  return k;
+}
+
+/** The success envelope around a reply's text, as `ok()` would make it. */
+export const okText = (s: Pick<Serialised<unknown>, 'json'>) => `{"state":1,"result":${s.json},"errordes":""}`;
+
+function make<T>(json: string): Serialised<T> {
+  return new Serialised(json, Buffer.from(okText({ json }), 'utf8'));
 }
 
 /** `value` as JSON, with the members of `extra` (what differs per request) added after its own. */
 export function serialised<T extends object, E extends object = Record<never, never>>(value: T, extra?: E): Serialised<T & E> {
-  const json = textOf(value);
+  const k = keptOf(value);
   const more = extra ? JSON.stringify(extra) : '{}';
-  if (more === '{}') return new Serialised(json);
-  if (json[0] !== '{') throw new TypeError('members can only be added to a record');
-  return new Serialised(json === '{}' ? more : json.slice(0, -1) + ',' + more.slice(1));
+  let s = k.withExtra.get(more);
+  if (s === undefined) {
+    if (more !== '{}' && k.json[0] !== '{') throw new TypeError('members can only be added to a record');
+    s = make(more === '{}' ? k.json : k.json === '{}' ? more : k.json.slice(0, -1) + ',' + more.slice(1));
+    if (k.withExtra.size < EXTRA_VARIANTS) k.withExtra.set(more, s);
+  }
+  return s as Serialised<T & E>;
 }
-
-/** The success envelope around a reply's text, as `ok()` would make it. */
-export const okText = (s: Serialised<unknown>) => `{"state":1,"result":${s.json},"errordes":""}`;

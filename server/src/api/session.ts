@@ -14,7 +14,7 @@ export function newToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex');
 
 export async function createSession(db: Db, userId: number, days: number): Promise<string> {
   const token = newToken();

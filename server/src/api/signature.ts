@@ -3,7 +3,8 @@ import type { Contract } from '../../../common/contract';
 import { signatureInput, signText, type BodyValue } from '../../../common/sign';
 import { ApiError } from './envelope';
 
-const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
+// one call, no Hash object per request
+const md5 = (s: string) => crypto.hash('md5', s, 'hex');
 
 /**
  * Recomputes `verifycode` as the client signs. Declared members missing from the body may each
