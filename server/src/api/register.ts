@@ -35,9 +35,15 @@ function registerRoute(api: FastifyInstance, c: Context, r: RouteDef): void {
     {
       schema: takesRecord(contract) ? { body: contract.body } : undefined,
       schemaErrorFormatter: (errors) => validationRefusal(errors[0], label),
-      preValidation: async (req) => {
-        checkSignature(c.settings.signKey, contract, req.body, queryText(req.query, 'verifycode'));
-        req.body = prepareBody(contract, req.body);
+      // with a callback, not async: a promise per request for work that never waits
+      preValidation: (req, _reply, done) => {
+        try {
+          checkSignature(c.settings.signKey, contract, req.body, queryText(req.query, 'verifycode'));
+          req.body = prepareBody(contract, req.body);
+        } catch (err) {
+          return done(err as Error);
+        }
+        done();
       },
     },
     async (req, reply) => {

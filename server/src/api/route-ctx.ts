@@ -19,6 +19,8 @@ export function flatQuery(q: unknown): Record<string, string> {
   return out;
 }
 
+const NO_USER = Promise.resolve(null);
+
 /**
  * What a handler reaches; the session is looked up once, on first use. On a write of a signed-in
  * user (`write` names its path), that lookup also counts the write towards the user's limits,
@@ -35,10 +37,14 @@ export function routeCtx<B>(c: Context, req: FastifyRequest, reply: FastifyReply
     query,
     ip: req.ip,
     user() {
-      return (cached ??= resolveSession(c.db, query.token).then(async (u) => {
-        if (u && write) await limitUserWrite(c, u.id, write);
-        return u;
-      }));
+      if (cached) return cached;
+      // without a token there is nobody to look up (nor any write to count)
+      return (cached = !query.token
+        ? NO_USER
+        : resolveSession(c.db, query.token).then(async (u) => {
+            if (u && write) await limitUserWrite(c, u.id, write);
+            return u;
+          }));
     },
     async requireUser() {
       const u = await rc.user();
