@@ -5,13 +5,16 @@
 const groups: { name: string; test: RegExp; deep?: boolean }[] = [
   { name: 'home', test: /views\/home(\.vue|\/hindex)/, deep: true },
   { name: 'mall', test: /views\/mall(\.vue|\/)/ },
-  { name: 'buy', test: /views\/buy(\.vue|\/)/ },
+  // the buy screens and the orders use each other (payment, the order after checkout): one file
+  { name: 'buy', test: /views\/buy(\.vue|\/)|views\/ucenter\/(uorder|order\/)/ },
   { name: 'account', test: /views\/(login|reg|reset)(\.vue|\.logic|\.form)|views\/component\/(account|login)\/(?!sheet)|global\/sendVad/ },
-  { name: 'orders', test: /views\/ucenter\/(uorder|order\/)/ },
   { name: 'service', test: /views\/ucenter\/(udevice|ureport|urepInfo|uwork|u_work|aftersales\/|repshare)/ },
   { name: 'ucenter', test: /views\/ucenter(\.vue|\/)/ },
   { name: 'homeMore', test: /views\/home\/(hpages|halbum|homeBar)/ },
-  { name: 'shell', test: /channel\/app\/(n\.(init|index2|share|shareChooser|vcheck|pay|push)|guideSlides)|dialogs\/(versionPrompt|shareChooser)/ },
+  { name: 'shell', test: /channel\/app\/(n\.(init|entry|device|index2|share|shareChooser|vcheck|pay|push)|guideSlides)|dialogs\/(versionPrompt|shareChooser)/ },
+  // small parts that several sections load on their first use: the rest of the icons, the top bars,
+  // the animation helpers and the update download
+  { name: 'later', test: /global\/(icons\.more|animation)\.ts|component\/(topBars\.ts|utopBar2?\.vue)|channel\/app\/n\.down\.ts/ },
   { name: 'simulator', test: /shell\/sim(ulator|Panel|Push)?\.ts/ },
 ];
 
