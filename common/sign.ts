@@ -1,6 +1,6 @@
 /**
  * Request signature shared by client and server. The digest itself is injected so that the
- * client (spark-md5) and the server (node:crypto) compute it independently over UTF-8 bytes.
+ * client (@noble/hashes) and the server (node:crypto) compute it independently over UTF-8 bytes.
  */
 export type BodyValue = string | number | boolean | null | undefined;
 export type Md5Hex = (text: string) => string;

@@ -20,6 +20,8 @@ describe('signature', () => {
     ['0 and empty text', { a: 0, b: '', c: 'x' }, '0x'],
     ['no value and null', { ordernumber: undefined, model: 'A1', x: null }, [...'undefinedA1null'].sort().join('')],
     ['booleans', { a: true, b: false }, [...'truefalse'].sort().join('')],
+    // the digest is over UTF-8 bytes, as the server computes it
+    ['Chinese text', { name: '禾灶', note: '燃气灶' }, [...'禾灶燃气灶'].sort().join('')],
   ])('%s: sorted input with the key in front', (_n, body, sorted) => {
     expect(enKey(signatureInput(body))).toBe(nodeMd5(KEY + sorted));
   });

@@ -1,5 +1,6 @@
 // Request layer: `upData` and `enKey` of App.
-import SparkMD5 from 'spark-md5';
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
 import { alert } from '@/global/alert';
 import { config } from '@/global/config';
 import { debug } from '@/global/debug';
@@ -37,8 +38,7 @@ export const MASK = '******';
 
 /** MD5 over the UTF-8 bytes of the text, as the server computes it. */
 export function md5Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  return SparkMD5.ArrayBuffer.hash(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  return bytesToHex(md5(new TextEncoder().encode(text)));
 }
 
 export function enKey(text: string): string {
