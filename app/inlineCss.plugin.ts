@@ -1,8 +1,11 @@
 // Puts the entry's own stylesheet into index.html, so the start-up placeholder paints with the
-// document instead of a round trip later. Its url()s are written relative to assets/, so a sheet
+// document instead of a round trip later, and the page's small icon, which the browser would
+// otherwise fetch while the page starts. Its url()s are written relative to assets/, so a sheet
 // that has any stays a link. A marker link to the sheet stays beside it, which tells the lazy
 // chunks' loader that the page has it (else the first route's import fetched and applied it a
 // second time).
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -14,7 +17,31 @@ export const markerAttrs = (href: string) => ({ rel: 'stylesheet', href, type: '
 
 export const markerLink = (href: string) => `<link rel="stylesheet" href="${href}" type="text/plain" disabled>`;
 
-export function inlineCssPlugin(): Plugin {
+/** The page's PNG icon as a data address, read before the build would make it a file of its own. */
+function inlineIcon(): Plugin {
+  let root = '';
+  return {
+    name: 'hezao-inline-icon',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/(<link rel="icon" type="image\/png" href=")\.\/([^"]+\.png)"/g, (_tag, head: string, file: string) => {
+          const png = fs.readFileSync(path.resolve(root, file));
+          return `${head}data:image/png;base64,${png.toString('base64')}"`;
+        }),
+    },
+  };
+}
+
+export function inlineCssPlugin(): Plugin[] {
+  return [inlineIcon(), inlineCss()];
+}
+
+function inlineCss(): Plugin {
   return {
     name: 'hezao-inline-entry-css',
     apply: 'build',

@@ -20,4 +20,18 @@ describe('the brand icon', () => {
     await page.waitForLoadState('networkidle');
     expect(missing).toEqual([]);
   });
+
+  it('comes inside the page, as does the home’s logo: the first load fetches neither', async () => {
+    const { page } = await shop.context();
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (['image', 'other'].includes(r.resourceType()) && !/\/catalog\//.test(r.url())) pictures.push(new URL(r.url()).pathname);
+    });
+    await page.goto(shop.server.url + '/#home');
+    await page.locator('.hindex-logo').waitFor({ timeout: 15000 });
+    await page.waitForLoadState('networkidle');
+    expect(pictures).toEqual([]);
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/png;base64,/);
+    await expect.poll(() => page.locator('.hindex-logo').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  });
 });
