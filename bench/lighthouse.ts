@@ -17,13 +17,17 @@ export const median = (xs: number[]) => {
   return s.length ? s[Math.floor((s.length - 1) / 2)]! : NaN;
 };
 
-/** The median of `runs` cold runs of `url`, figure by figure. */
+/**
+ * The median of `runs` cold runs of `url`, figure by figure. Each run has a browser of its own with an
+ * empty profile: Lighthouse clears the cache between runs but keeps local storage, so a second run in
+ * the same browser would draw the home from its stored feed.
+ */
 export async function audit(url: string, runs = 3): Promise<Audit> {
-  const port = await freePort();
-  const browser = await launch([`--remote-debugging-port=${port}`]);
   const got: Audit[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < runs; i++) {
+    const port = await freePort();
+    const browser = await launch([`--remote-debugging-port=${port}`]);
+    try {
       const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
       const lhr = r?.lhr;
       if (!lhr) throw new Error('lighthouse gave no result');
@@ -36,9 +40,9 @@ export async function audit(url: string, runs = 3): Promise<Audit> {
         tbt: v('total-blocking-time'),
         cls: v('cumulative-layout-shift'),
       });
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
   }
   const pick = (k: keyof Audit) => median(got.map((g) => g[k]));
   return {
