@@ -129,3 +129,7 @@ export function installSafeHtml(app: VueApp): void {
   app.directive('safe-html', vSafeHtml);
   app.directive('safe-icon', vSafeIcon);
 }
+
+// The parse frame and the sanitiser's set-up are a long task on a slow phone: do them in a task of
+// their own as soon as the sanitiser has loaded, not in the one that draws the first rich text.
+setTimeout(() => purifier('html'));
