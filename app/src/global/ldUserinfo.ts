@@ -11,24 +11,11 @@ import { createCart } from '@/ndb/ndbCart';
 
 export type RequestType = 'web' | 'app' | 'weixin';
 
-interface Held {
-  token: string;
-  uid: string;
-  rt: string;
-}
-
-// Each session's own values, out of reach of the record's readers. Kept beside the class rather
-// than in private fields: the build's target lowers those to helper code that would ship at start.
-const held = new WeakMap<Session, Held>();
-const own = (s: Session): Held => held.get(s)!;
-
 export class Session {
-  declare readonly v: string;
-
-  constructor() {
-    held.set(this, { token: '', uid: '', rt: 'web' });
-    (this as { v: string }).v = VERSION;
-  }
+  #token = '';
+  #uid = '';
+  #rt: string = 'web';
+  readonly v: string = VERSION;
 
   /** `result` of /user/userinfo as it came; null while no user is known */
   get info(): UserInfo | null {
@@ -48,19 +35,18 @@ export class Session {
 
   /** Cookie `token` when it exists (even empty), else a non-empty stored token, else the last value. */
   get token(): string {
-    const h = own(this);
     const fromCookie = getCookie('token');
-    if (fromCookie !== undefined) h.token = fromCookie;
+    if (fromCookie !== undefined) this.#token = fromCookie;
     else {
       const stored = localStorage.getItem('token');
-      if (stored) h.token = stored;
+      if (stored) this.#token = stored;
     }
-    return h.token;
+    return this.#token;
   }
 
   set token(value: string) {
     const t = value ?? '';
-    own(this).token = t;
+    this.#token = t;
     config.token = t;
     if (t === '') {
       localStorage.removeItem('token');
@@ -76,32 +62,29 @@ export class Session {
   }
 
   get uid(): string {
-    const h = own(this);
     const stored = localStorage.getItem('uid');
-    if (stored) h.uid = stored;
-    return h.uid;
+    if (stored) this.#uid = stored;
+    return this.#uid;
   }
 
   set uid(value: string | number) {
-    const h = own(this);
-    h.uid = value === undefined || value === null ? '' : String(value);
-    localStorage.setItem('uid', h.uid);
+    this.#uid = value === undefined || value === null ? '' : String(value);
+    localStorage.setItem('uid', this.#uid);
     this.accompany();
   }
 
   get rt(): string {
-    return own(this).rt;
+    return this.#rt;
   }
 
   set rt(value: RequestType | string) {
-    own(this).rt = value;
+    this.#rt = value;
     this.accompany();
   }
 
   /** Builds the accompany string from the private values (no escaping) and keeps it in config. */
   accompany(): string {
-    const h = own(this);
-    const s = `v=${this.v}&token=${h.token}&rt=${h.rt}&uid=${h.uid}`;
+    const s = `v=${this.v}&token=${this.#token}&rt=${this.#rt}&uid=${this.#uid}`;
     config.accompany = s;
     return s;
   }

@@ -129,14 +129,12 @@ export function masonry(heights: number[], colCount: number): { items: Placement
 }
 
 export class WaterFall {
-  // members set in the constructor: class fields would be lowered to helper code at start
-  declare readonly container: HTMLElement | null;
-  declare height: number;
+  readonly container: HTMLElement | null;
+  height = 0;
 
   constructor(p: WaterFallParams) {
     const c = typeof p.container === 'string' ? document.getElementById(p.container) : p.container;
     this.container = c;
-    this.height = 0;
     if (!c) return;
     const cls = p.cls || 'wf-cld';
     const unit = p.colWidthUnit || 'px';
