@@ -1,7 +1,6 @@
 // Lets the page fetch the chunks of the first route while the entry runs, instead of after it:
 // <link rel="modulepreload"> for the named page modules and the chunks they import, and their
 // stylesheets written into the page (the import would otherwise fetch them and wait for them).
-// Modules that start-up imports at once, whatever the route (the scroller), are preloaded after them.
 // The scripts are fetched at low priority: the start-up placeholder is drawn from the HTML alone, so
 // no script holds up the first paint, and saying so keeps the browser from treating them as if they did.
 import path from 'node:path';
@@ -9,21 +8,13 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import { markerAttrs } from './inlineCss.plugin';
 
-/** What start-up imports as soon as it runs (init loads the scroller for the first page). */
-const START_UP_IMPORTS = ['@better-scroll/core'];
-
-export function preloadPlugin(pages: string[], startImports: string[] = START_UP_IMPORTS): Plugin {
+export function preloadPlugin(pages: string[]): Plugin {
   let root = '';
-  let started = new Set<string>();
   return {
     name: 'hezao-preload-first-route',
     apply: 'build',
     configResolved(config) {
       root = config.root;
-    },
-    async buildStart() {
-      const ids = await Promise.all(startImports.map((m) => this.resolve(m, path.join(root, 'index.html'))));
-      started = new Set(ids.flatMap((r) => (r ? [r.id] : [])));
     },
     transformIndexHtml: {
       order: 'post',
@@ -42,7 +33,6 @@ export function preloadPlugin(pages: string[], startImports: string[] = START_UP
           c.imports.forEach(add);
         };
         for (const c of chunks) if (c.moduleIds.some((id) => wanted.has(id))) add(c.fileName);
-        for (const c of chunks) if (c.moduleIds.some((id) => started.has(id))) add(c.fileName);
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return {
           html: lowPriorityScripts(html),

@@ -10,19 +10,29 @@ export function launch(args: string[] = []): Promise<Browser> {
 
 const phone = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
-/** The JS and CSS files (paths under the build) that the home route fetched until the network was idle. */
-export async function firstScreenFiles(browser: Browser, url: string): Promise<string[]> {
+/**
+ * The JS and CSS files (paths under the build) the home route fetched: `firstScreen` those asked for
+ * before the page's load event (its first screen drawn, with its pictures), `untilIdle` all of them
+ * until the network was idle (with what loads once the first screen is complete).
+ */
+export async function firstScreenFiles(browser: Browser, url: string): Promise<{ firstScreen: string[]; untilIdle: string[] }> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
-  const files = new Set<string>();
+  const firstScreen = new Set<string>();
+  const untilIdle = new Set<string>();
+  let loaded = false;
+  page.on('load', () => (loaded = true));
   page.on('request', (r) => {
     const p = new URL(r.url()).pathname;
-    if (/\.(js|css)$/.test(p) && p !== '/runtime-config.js') files.add(p.replace(/^\//, ''));
+    if (!/\.(js|css)$/.test(p) || p === '/runtime-config.js') return;
+    const f = p.replace(/^\//, '');
+    untilIdle.add(f);
+    if (!loaded) firstScreen.add(f);
   });
   await page.goto(url + '/#home', { waitUntil: 'networkidle' });
   await page.waitForSelector(GOODS_PICTURE, { timeout: 30_000 });
   await context.close();
-  return [...files];
+  return { firstScreen: [...firstScreen], untilIdle: [...untilIdle] };
 }
 
 /**

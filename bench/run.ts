@@ -31,11 +31,15 @@ async function main(): Promise<void> {
       const sizes = measure(outDir, files);
       results.sizes = sizes;
       row(
-        'first-screen JS (gzip / brotli)',
+        'first-screen JS, asked for before the load event (gzip / brotli)',
         `${kb(sizes.firstScreenJs.gzip)} / ${kb(sizes.firstScreenJs.brotli)} in ${sizes.firstScreenJs.files} files`,
         '≤ 60 KB gzip',
       );
       row('first-screen CSS (gzip / brotli)', `${kb(sizes.firstScreenCss.gzip)} / ${kb(sizes.firstScreenCss.brotli)}`);
+      row(
+        'JS by network idle, with what loads after the first screen (gzip / brotli)',
+        `${kb(sizes.untilIdleJs.gzip)} / ${kb(sizes.untilIdleJs.brotli)} in ${sizes.untilIdleJs.files} files`,
+      );
       row('all JS (gzip / brotli)', `${kb(sizes.allJs.gzip)} / ${kb(sizes.allJs.brotli)} in ${sizes.allJs.files} files`, '≤ 160 KB gzip');
       const times = await repeatVisit(browser, shop.url);
       results.repeatVisit = { times, median: median(times) };

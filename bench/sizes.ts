@@ -9,6 +9,8 @@ import { repo } from './procs';
 export interface Sizes {
   firstScreenJs: { gzip: number; brotli: number; files: number };
   firstScreenCss: { gzip: number; brotli: number };
+  /** what the home route fetched until the network was idle: the first screen and what loads right after it */
+  untilIdleJs: { gzip: number; brotli: number; files: number };
   allJs: { gzip: number; brotli: number; files: number };
 }
 
@@ -20,23 +22,26 @@ export async function buildClient(): Promise<string> {
 }
 
 /**
- * Compressed sizes of the files the home route's first screen fetched (as a browser found them:
- * `firstScreen` are paths under the build), and of all JS of the build.
+ * Compressed sizes of the files the home route fetched (as a browser found them: paths under the
+ * build) for its first screen and until the network was idle, and of all JS of the build.
  */
-export function measure(outDir: string, firstScreen: string[]): Sizes {
+export function measure(outDir: string, fetched: { firstScreen: string[]; untilIdle: string[] }): Sizes {
   const read = (f: string) => fs.readFileSync(path.join(outDir, f));
   const gz = (f: string) => zlib.gzipSync(read(f), { level: 9 }).length;
   const br = (f: string) => zlib.brotliCompressSync(read(f), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  const js = firstScreen.filter((f) => f.endsWith('.js'));
-  const css = firstScreen.filter((f) => f.endsWith('.css'));
+  const isJs = (f: string) => f.endsWith('.js');
+  const js = fetched.firstScreen.filter(isJs);
+  const css = fetched.firstScreen.filter((f) => f.endsWith('.css'));
+  const idle = fetched.untilIdle.filter(isJs);
   const allJs = fs
     .readdirSync(outDir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.js'))
+    .filter(isJs)
     .map((f) => f.split(path.sep).join('/'));
   const sum = (files: string[], f: (x: string) => number) => files.reduce((n, x) => n + f(x), 0);
   return {
     firstScreenJs: { gzip: sum(js, gz), brotli: sum(js, br), files: js.length },
     firstScreenCss: { gzip: sum(css, gz), brotli: sum(css, br) },
+    untilIdleJs: { gzip: sum(idle, gz), brotli: sum(idle, br), files: idle.length },
     allJs: { gzip: sum(allJs, gz), brotli: sum(allJs, br), files: allJs.length },
   };
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent, h, nextTick } from 'vue';
 import { App, type Envelope, type RequestOptions } from '@/global/app';
 import { attachView, createView, CxView, uview, type UView } from '@/core/cx.uView';
-import { loadScroller, marker } from '@/core/cx.uList';
+import { marker } from '@/core/cx.uList';
+import { wantScroller } from '@/core/scroller';
 import * as dialogs from '@/global/alert';
 import * as tool from '@/global/tool';
 import * as request from '@/core/cx.upDataServer';
@@ -39,7 +40,7 @@ const make = (c: any, o = {}) => {
 };
 
 // the scroller library loads apart from the entry; here it is there from the start
-beforeAll(() => loadScroller());
+beforeAll(() => wantScroller());
 
 beforeEach(() => {
   sent = [];

@@ -11,7 +11,8 @@ import { shared } from '@/global/shared';
 import { trace } from '@/global/tool';
 import { autoWeixin, isWeixin } from '@/global/weixin';
 import { createCart } from '@/ndb/ndbCart';
-import { loadScroller } from '@/core/cx.uList';
+import { holdScroller } from '@/core/scroller';
+import { firstScreenComplete } from '@/composables/firstPaint';
 import { native } from '@/channel/app/native';
 import { currentShell } from '@/shell/index';
 import { mountRoot } from '@/views/cxmain';
@@ -82,8 +83,8 @@ export function init(): void {
   });
 
   router.init('home');
-  // the first page's scroll area needs it as soon as the page has faded in
-  loadScroller().catch(() => trace('滚动组件加载失败'));
+  // the first page draws without it: it comes once that page is complete, or at the first touch
+  holdScroller(firstScreenComplete()).catch(() => trace('滚动组件加载失败'));
 
   if (isWeixin()) user.rt = 'weixin';
   verifyToken();
