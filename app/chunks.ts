@@ -25,7 +25,7 @@ export const codeSplitting = {
       name: 'start',
       tags: ['$initial' as const],
       priority: groups.length + 1,
-      test: (id: string) => !/\/src\/(pages\/|main\.ts)|\.html|modulepreload-polyfill/.test(id),
+      test: (id: string) => !/\/src\/pages\/|\.html|modulepreload-polyfill/.test(id),
     },
     ...groups.map(({ name, test, deep }, i) => ({
       name,

@@ -134,7 +134,7 @@ describe('the first screen', () => {
     await homeDrawn(page);
     const first = await page.evaluate(() => JSON.parse(localStorage.getItem('home')!).index.advertisement[0].imgurl as string);
     const hints = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href')),
+      [...document.querySelectorAll('link[rel="preload"][as="image"][fetchpriority="high"]')].map((l) => l.getAttribute('href')),
     );
     expect(hints).toEqual([first]);
     expect(asked.filter((p) => p === first)).toHaveLength(1);

@@ -15,26 +15,36 @@ export function afterPaint(f: () => void): () => void {
 /** What tells that the user reaches for the page. */
 const REACHING = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
+let entered: () => void = () => {};
+const firstEntered = new Promise<void>((resolve) => (entered = resolve));
+
+/** A page with a scroll area has entered: the first call tells that the first screen is on. */
+export function pageEntered(): void {
+  entered();
+}
+
 /**
- * Resolves once the page has loaded (the first screen's scripts and pictures are in) and the browser
- * has a moment, or at the user's first touch, key or wheel, or after `capMs` whatever else happens.
+ * Resolves once the page has loaded and its first page has entered and been painted (what the first
+ * screen shows has been asked for), and the browser has a moment; or at the user's first touch, key
+ * or wheel; or after `capMs`, whatever else happens.
  */
 export function firstScreenComplete(capMs = 4000): Promise<void> {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else addEventListener('load', () => resolve(), { once: true });
+  });
   return new Promise((resolve) => {
-    let cap: ReturnType<typeof setTimeout> | undefined;
     const done = (): void => {
       REACHING.forEach((e) => removeEventListener(e, done, true));
-      removeEventListener('load', idle);
       clearTimeout(cap);
       resolve();
     };
-    const idle = (): void => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 500 });
-      else setTimeout(done, 0);
-    };
     REACHING.forEach((e) => addEventListener(e, done, { capture: true, passive: true }));
-    cap = setTimeout(done, capMs);
-    if (document.readyState === 'complete') idle();
-    else addEventListener('load', idle, { once: true });
+    const cap = setTimeout(done, capMs);
+    const idle = (): void => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 300 });
+      else setTimeout(done, 50);
+    };
+    void Promise.all([loaded, firstEntered]).then(() => afterPaint(idle));
   });
 }

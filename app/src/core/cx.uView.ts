@@ -43,6 +43,7 @@ import { flipName, isNoTransition } from '@/global/animate';
 import { listMethods } from '@/core/cx.uList';
 import { frameworkDefaults, type ChildTarget, type UView } from './cx.viewFields';
 import { attachView, createView, resolveView, takePendingOpts, VIEW_KEY, type Live } from './cx.viewApp';
+import { pageEntered } from '@/composables/firstPaint';
 import './cx.uView.css';
 
 export * from './cx.viewFields';
@@ -212,6 +213,7 @@ export const uview = defineComponent({
       const name = this.transitionName;
       if (isNoTransition(name)) {
         const onScreen = () => {
+          if (this.cxWpid) pageEntered();
           if (this.cxAutoload) this.loadData();
           this.cxReady();
           nextTick(() => this.cxAfterRender());
@@ -239,6 +241,7 @@ export const uview = defineComponent({
       // and must not do its on-screen work (show the bottom bar over the next screen, say).
       const parent = this.cxParentP as Live | null;
       if ((this as unknown as Live).cxDeleting || parent?.cxDeleting) return;
+      if (this.cxWpid) pageEntered();
       if (name && this.cxAutoload) this.loadData();
       this.cxRefresh();
       this.cxReady();

@@ -4,6 +4,7 @@
 // a first visit they would share the line with the page's scripts and the pictures the screen shows,
 // all of which the entry waits on, while none of these can be seen before it ends.
 import { defineComponent } from 'vue';
+import { hintPicture } from '@/composables/pictureHints';
 
 export const laterPictures = defineComponent({
   props: {
@@ -13,6 +14,7 @@ export const laterPictures = defineComponent({
   methods: {
     /** The picture's address now when the first screen shows it, else once the screen is shown. */
     pictureSrc(url: string, firstScreen: boolean): string | undefined {
+      if (firstScreen && !this.shown) hintPicture(url);
       return firstScreen || this.shown ? url : undefined;
     },
   },
