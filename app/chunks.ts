@@ -20,6 +20,7 @@ const groups: { name: string; test: RegExp; deep?: boolean }[] = [
 
 export const codeSplitting = {
   groups: [
+    { name: 'vue', test: /node_modules\/@vue\//, priority: groups.length + 2 },
     // what the main page runs at its start; the stand-alone pages and the page's own entry stay apart
     {
       name: 'start',

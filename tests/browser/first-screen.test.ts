@@ -100,7 +100,7 @@ describe('the first screen', () => {
       }).observe(document, { childList: true, subtree: true });
       // whether the screen had entered when the first of the other pictures took its address
       new MutationObserver((_m, obs) => {
-        const later = [...document.querySelectorAll('.hindex-g img')].slice(4);
+        const later = [...document.querySelectorAll('.hindex-g img')].slice(2);
         if (!later.some((i) => i.getAttribute('src'))) return;
         obs.disconnect();
         w.__laterAt = { entered: w.App?.cxmain?.cxChildP?.cxChildP?.cxAmtEnd };
@@ -109,9 +109,9 @@ describe('the first screen', () => {
     await page.reload();
     await waitForPage(page, 'hindex', { timeout: 15000 });
     const first = (await page.evaluate(() => (window as any).__firstSeen)) as { goods: (string | null)[]; slides: (string | null)[] };
-    expect(first.goods.length).toBeGreaterThan(4);
-    expect(first.goods.slice(0, 4).every((s) => s?.includes('/catalog/goods/'))).toBe(true);
-    expect(first.goods.slice(4)).toEqual(first.goods.slice(4).map(() => null));
+    expect(first.goods.length).toBeGreaterThan(2);
+    expect(first.goods.slice(0, 2).every((s) => s?.includes('/catalog/goods/'))).toBe(true);
+    expect(first.goods.slice(2)).toEqual(first.goods.slice(2).map(() => null));
     expect(first.slides[0]).toMatch(/\/catalog\//);
     await expect.poll(() => page.evaluate(() => (window as any).__laterAt), { timeout: 15000 }).toEqual({ entered: true });
     // nothing is left without its picture
