@@ -54,6 +54,8 @@ async function signedIn() {
 
 /** Scrolls the page's scroller until the element is on screen (it moves content by transform). */
 async function reveal(page: Page, selector: string, nth = 0): Promise<void> {
+  // the scroller comes once the first screen has been drawn
+  await page.waitForFunction(() => !!(window as any).App.cxmain.cxChildP.cxChildP.vScroll, undefined, { timeout: 15000 });
   await page.evaluate(
     ([sel, i]) => {
       const v = (window as any).App.cxmain.cxChildP.cxChildP;
