@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { answerErrorsAsEnvelopes } from './api/envelope';
 import { loggerOptions, maskUrl } from './api/log';
-import { acceptBodies, JSON_LIMIT } from './api/parsers';
+import { acceptBodies, emptyJsonIsNoBody, JSON_LIMIT } from './api/parsers';
 import { registerApi } from './api/register';
 import type { Context } from './context';
 import { migrate, openDatabase } from './db';
@@ -65,7 +65,13 @@ export async function buildApp(
     app.addHook('onResponse', async (req, reply) => {
       req.log.debug({ method: req.method, url: maskUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     });
-  await securityHeaders(app, settings);
+  const setHeaders = await securityHeaders(settings);
+  // one hook, not one per concern: each is a call more on every request
+  app.addHook('onRequest', (req, reply, done) => {
+    setHeaders(req, reply);
+    emptyJsonIsNoBody(req);
+    done();
+  });
   const database = await openDatabase(settings);
   const ctx: Context = { settings, db: database.db, dialect: database.dialect, database, log: app.log, providers: {} };
   await migrate(database.db);

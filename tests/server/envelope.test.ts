@@ -83,6 +83,25 @@ describe('refusals are envelopes, never a 500', () => {
   });
 });
 
+describe('bodies', () => {
+  const bodyless = (url: string, headers: Record<string, string>) => s.app.inject({ method: 'POST', url, headers, payload: '' });
+
+  // a browser says a length of 0; other clients say none
+  it.each([
+    ['application/json;charset=utf-8', { 'content-length': '0' }],
+    ['application/json;charset=utf-8', {}],
+    ['application/json; charset=utf-8', { 'content-length': '0' }],
+    ['application/json', {}],
+    ['Application/JSON; charset=UTF-8', { 'content-length': '0' }],
+  ])('an empty body typed %s (%j) is answered as no body', async (type, length) => {
+    for (const path of ['/v2/shop/checkcache', '/v2/shop/thepush']) {
+      const url = `/api${path}?${accompany(token)}`;
+      const [typed, plain] = [await bodyless(url, { ...length, 'content-type': type }), await bodyless(url, length)];
+      expect(typed.json()).toEqual(plain.json());
+    }
+  });
+});
+
 describe('replies handed over as text', () => {
   it('are the JSON of the object with the per-request members after its own', () => {
     const detail = { id: 7, name: '灶', list: [1, '二'], html: '<p>"引号"</p>' };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope';
 
 /** JSON request bodies; uploads (data-URL text as image/jpeg) have their own, larger limit. */
@@ -17,4 +17,19 @@ export function acceptBodies(app: FastifyInstance): void {
   });
   // Picture uploads: the body is the data-URL text itself; the upload routes parse it strictly.
   app.addContentTypeParser('image/jpeg', { parseAs: 'string', bodyLimit: UPLOAD_LIMIT }, (_req, text, done) => done(null, String(text)));
+}
+
+// The client's JSON types, as it sends them also on requests without a body.
+const JSON_TYPES = new Set(['application/json', 'application/json;charset=utf-8', 'application/json; charset=utf-8']);
+
+/**
+ * A JSON request without a body (no length, or a length of 0, and not chunked) is answered as the
+ * parser above would: no body. Fastify skips its body reader (stream listeners, an async resource
+ * per request) only for a request without a content type, so the type of such a request is dropped.
+ */
+export function emptyJsonIsNoBody(req: FastifyRequest): void {
+  const h = req.headers;
+  const length = h['content-length'];
+  if ((length === undefined || length === '0') && h['transfer-encoding'] === undefined && JSON_TYPES.has(h['content-type']!))
+    h['content-type'] = undefined;
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import type { Settings } from '../settings';
 
@@ -24,14 +24,15 @@ async function helmetHeaders(settings: Settings): Promise<Record<string, string>
   );
 }
 
-/** Security headers of every answer; API answers are never cached. */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = await helmetHeaders(settings);
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(headers);
-    if (/^\/api(?:[/?]|$)/i.test(req.url)) reply.header('cache-control', 'no-store');
-    done();
-  });
+const API_PATH = /^\/api(?:[/?]|$)/i;
+
+/** Sets the security headers of every answer; API answers are never cached. */
+export async function securityHeaders(settings: Settings): Promise<(req: FastifyRequest, reply: FastifyReply) => void> {
+  const page = await helmetHeaders(settings);
+  const api = { ...page, 'cache-control': 'no-store' };
+  return (req, reply) => {
+    reply.headers(API_PATH.test(req.url) ? api : page);
+  };
 }
 
 const originOf = (url: string): string | null => {
