@@ -14,7 +14,7 @@ const groups: { name: string; test: RegExp; deep?: boolean }[] = [
   { name: 'shell', test: /channel\/app\/(n\.(init|entry|device|index2|share|shareChooser|vcheck|pay|push)|guideSlides)|dialogs\/(versionPrompt|shareChooser)/ },
   // small parts that several sections load on their first use: the rest of the icons, the top bars,
   // the animation helpers and the update download
-  { name: 'later', test: /global\/(icons\.more|animation)\.ts|component\/(topBars\.ts|utopBar2?\.vue)|channel\/app\/n\.down\.ts/ },
+  { name: 'later', test: /global\/(icons\.more|animation|vSafe)\.ts|component\/(topBars\.ts|utopBar2?\.vue)|channel\/app\/n\.down\.ts/ },
   { name: 'simulator', test: /shell\/sim(ulator|Panel|Push)?\.ts/ },
 ];
 

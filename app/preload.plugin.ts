@@ -8,7 +8,10 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import { markerAttrs } from './inlineCss.plugin';
 
-export function preloadPlugin(pages: string[]): Plugin {
+/** Where the server finds, for each section opened first, what it loads (see sectionPreloads). */
+export const SECTION_PRELOADS = 'section-preloads.json';
+
+export function preloadPlugin(pages: string[], sections: Record<string, string[]> = {}): Plugin {
   let root = '';
   return {
     name: 'hezao-preload-first-route',
@@ -43,7 +46,47 @@ export function preloadPlugin(pages: string[]): Plugin {
         };
       },
     },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const map = sectionPreloads(Object.values(bundle), String(page.source), sections, root);
+        this.emitFile({ type: 'asset', fileName: SECTION_PRELOADS, source: JSON.stringify(map) });
+      },
+    },
   };
+}
+
+/**
+ * For each section (by its route name: its module and what its screens load at once), the scripts and
+ * stylesheets they load that the page does not already list: the page asks for them itself when it
+ * opens on that section, so they come beside the start files instead of after them.
+ */
+export function sectionPreloads(
+  out: (OutputAsset | OutputChunk)[],
+  html: string,
+  sections: Record<string, string[]>,
+  root: string,
+): Record<string, { js: string[]; css: string[] }> {
+  const chunks = out.filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const map: Record<string, { js: string[]; css: string[] }> = {};
+  for (const [name, modules] of Object.entries(sections)) {
+    const ids = new Set(modules.map((m) => path.resolve(root, m)));
+    const js = new Set<string>();
+    const css = new Set<string>();
+    const add = (file: string) => {
+      const c = byFile.get(file);
+      if (!c || js.has(file) || c.isEntry || html.includes(file)) return;
+      js.add(file);
+      c.viteMetadata?.importedCss.forEach((f) => html.includes(f) || css.add(f));
+      c.imports.forEach(add);
+    };
+    for (const c of chunks) if (c.moduleIds.some((id) => ids.has(id))) add(c.fileName);
+    if (js.size) map[name] = { js: [...js], css: [...css] };
+  }
+  return map;
 }
 
 /**

@@ -16,7 +16,16 @@ export default defineConfig({
     vue(),
     endpointsPlugin(),
     // what the home route opens at start: its section and its index page
-    preloadPlugin(['src/views/home.vue', 'src/views/home/hindex.vue']),
+    // and, for a page opened on another section, what that section loads (asked for by the page):
+    // the mall's screens show server HTML (categories, details) at once
+    preloadPlugin(['src/views/home.vue', 'src/views/home/hindex.vue'], {
+      mall: ['src/views/mall.vue', 'src/global/safeHtml.ts'],
+      buy: ['src/views/buy.vue'],
+      ucenter: ['src/views/ucenter.vue'],
+      login: ['src/views/login.vue'],
+      reg: ['src/views/reg.vue'],
+      reset: ['src/views/reset.vue'],
+    }),
     inlineCssPlugin(),
     precompressPlugin(),
   ],
@@ -25,6 +34,7 @@ export default defineConfig({
     outDir: here('../dist/app'),
     emptyOutDir: true,
     target: 'es2022',
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: here('./index.html'),

@@ -143,6 +143,31 @@ describe('the first screen', () => {
   });
 
   it.each([
+    ['#mall/product/1', 'mproduct', /^mall-/],
+    ['#ucenter', 'uindex', /^ucenter-/],
+  ])(
+    'opened at %s asks for its section’s files with the page, before start-up asks the server anything, and each once',
+    async (hash, name, section) => {
+      const { page, errors } = await shop.context();
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        const p = new URL(r.url()).pathname;
+        if (p.startsWith('/api/')) asked.push('api');
+        else if (/\.(js|css)$/.test(p)) asked.push(p.split('/').pop()!);
+      });
+      await page.goto(server.url + '/' + hash);
+      await waitForPage(page, name, { timeout: 15000 });
+      await page.waitForLoadState('networkidle');
+      const at = asked.findIndex((f) => section.test(f) && f.endsWith('.js'));
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(at).toBeLessThan(asked.indexOf('api'));
+      const files = asked.filter((f) => f !== 'api');
+      expect(new Set(files).size).toBe(files.length);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each([
     ['#mall', 'mindex'],
     ['#ucenter', 'uindex'],
     ['#home/hpages/1', 'hpages'],

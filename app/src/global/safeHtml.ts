@@ -1,7 +1,7 @@
 // The one way server HTML reaches the page: DOMPurify right before insertion, nothing edited after.
 // Templates use v-safe-html / v-safe-icon; raw v-html is never used for outside content.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import type { Directive, App as VueApp } from 'vue';
+import type { ObjectDirective, App as VueApp } from 'vue';
 import { native } from '@/channel/app/native';
 import { currentShell } from '@/shell/index';
 
@@ -101,7 +101,7 @@ function openOutside(e: Event): void {
 
 type Holder = HTMLElement & { __safeHtml?: unknown };
 
-function directive(profile: Profile): Directive<HTMLElement, unknown> {
+function directive(profile: Profile): ObjectDirective<HTMLElement, unknown> {
   const render = (el: Holder, value: unknown) => {
     if (el.__safeHtml === value && el.childNodes.length) return;
     el.__safeHtml = value;

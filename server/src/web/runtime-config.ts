@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { WebPlugin } from '.';
 import type { Context } from '../context';
 import type { Settings } from '../settings';
@@ -37,11 +39,41 @@ export function firstPictureHint(url: string): string {
   );
 }
 
+/** What each section loads, by route name, as the client's build lists it (see the build's preload plugin). */
+export type SectionPreloads = Record<string, { js: string[]; css: string[] }>;
+
+/** The build's list of what each section loads, or nothing when there is no build (or no list). */
+export function readSectionPreloads(staticDir: string): SectionPreloads {
+  try {
+    const map = JSON.parse(fs.readFileSync(path.join(staticDir, 'section-preloads.json'), 'utf8')) as unknown;
+    return map && typeof map === 'object' ? (map as SectionPreloads) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * When the page opens on a section other than the home (whose files the page itself lists), asks for
+ * that section's scripts and stylesheets at once, so they come beside the start files instead of
+ * once those have run. Only names of the build's own files are written, as JSON.
+ */
+export function sectionPreloadHint(map: SectionPreloads): string {
+  if (!Object.keys(map).length) return '';
+  return (
+    "(function(m){var s=location.hash.replace(/^#\\/?/,'').split(/[/?]/)[0],p=Object.prototype.hasOwnProperty.call(m,s)&&m[s];if(!p)return;" +
+    "function a(r,h,x){var l=document.createElement('link');l.rel=r;if(x)l.as=x;l.crossOrigin='';l.href='./'+h;document.head.appendChild(l)}" +
+    "p.js.forEach(function(h){a('modulepreload',h)});p.css.forEach(function(h){a('preload',h,'style')})})" +
+    `(${JSON.stringify(map)});`
+  );
+}
+
 const plugin: WebPlugin = (app, ctx) => {
+  // the build is in place before the server starts; a new build comes with a restart
+  const sections = sectionPreloadHint(readSectionPreloads(ctx.settings.staticDir));
   app.get('/runtime-config.js', async (_req, reply) => {
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store');
     const picture = await firstSlidePicture(ctx).catch(() => null);
-    return `window.__HEZAO_CONFIG__=${JSON.stringify(clientConfig(ctx.settings))};` + (picture ? firstPictureHint(picture) : '');
+    return `window.__HEZAO_CONFIG__=${JSON.stringify(clientConfig(ctx.settings))};` + (picture ? firstPictureHint(picture) : '') + sections;
   });
 };
 export default plugin;

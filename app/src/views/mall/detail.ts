@@ -2,7 +2,8 @@
 // handling and `detailView`, their base (the slider and the picture wait are composables).
 import { defineComponent, markRaw, nextTick } from 'vue';
 import { waitPictures } from '@/composables/pictures';
-import { wechatShare } from '@/channel/app/n.share';
+import { afterPaint } from '@/composables/firstPaint';
+import { sharing } from '@/channel/app/n.lazy';
 import { send, type Body } from '@/core/api';
 import { refusalText } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
@@ -22,6 +23,7 @@ import type MdSlider from './mdSlider.vue';
 export interface Runtime {
   stopWatch?: () => void;
   stopWait?: () => void;
+  stopShown?: () => void;
 }
 
 /** A picture complete before the wait is laid out again this much later. */
@@ -79,11 +81,12 @@ export function loadDetail<N extends DetailEndpoint>(
   );
 }
 
-/** Opens the WeChat sharing when the channel offers it. */
+/** Opens the WeChat sharing when the channel offers it (its code comes with the first tap). */
 export function share(text: string, href: string, kind: 0 | 1): void {
-  const s = wechatShare();
-  if (s && typeof s.share === 'function') s.share(text, href, kind);
-  else alert('当前环境暂不支持分享', { tips: true });
+  void sharing.load().then(
+    (s) => (s && typeof s.share === 'function' ? s.share(text, href, kind) : alert('当前环境暂不支持分享', { tips: true })),
+    () => alert('当前环境暂不支持分享', { tips: true }),
+  );
 }
 
 /** A recommended product or service. */
@@ -104,6 +107,8 @@ export const detailView = defineComponent({
     return {
       related: false,
       loaded: false,
+      /** the screen has entered and been painted: the related pictures, further down, may load */
+      shown: false,
       rt: markRaw<Runtime>({}),
       id: 0 as number | string,
       imgsurl: [] as string[],
@@ -150,6 +155,7 @@ export const detailView = defineComponent({
       this.startDetail();
     },
     startDetail(): void {
+      this.rt.stopShown ??= afterPaint(() => (this.shown = true));
       this.restartSlider();
       const wp = this.cxFind(this.cxWpid);
       this.rt.stopWatch = watchHeight(
@@ -186,6 +192,7 @@ export const detailView = defineComponent({
   },
   beforeUnmount() {
     this.rt.stopWatch?.();
+    this.rt.stopShown?.();
     this.rt.stopWait?.();
   },
 });
