@@ -34,6 +34,8 @@ export default defineConfig({
     outDir: here('../dist/app'),
     emptyOutDir: true,
     target: 'es2022',
+    // every browser of the target but Safari before 17 knows modulepreload; there the preloads are
+    // only skipped, and the polyfill's file would be one more request on every start
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
