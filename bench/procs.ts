@@ -55,7 +55,8 @@ function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
 export async function startShop(staticDir: string, root = repo): Promise<Proc> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hezao-bench-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  // as `npm start` runs it: a young generation that idle spells do not shrink (see docs/architecture.md)
+  const child = spawn(process.execPath, ['--min-semi-space-size=16', '--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, NODE_ENV: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
