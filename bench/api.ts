@@ -2,7 +2,7 @@
 // hello-world, without building the client. Other checkouts named are measured in the same run,
 // turn about, so that a change can be compared with what it replaced on one machine.
 import path from 'node:path';
-import { bestRps, firstProduct, signed, type Target } from './load';
+import { bestRps, checkcache, firstProduct, signed, type Target } from './load';
 import { repo, startHello, startShop, type Proc } from './procs';
 
 async function main(): Promise<void> {
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     }
     const product = await firstProduct(shops[0]!.url);
     const targets = (base: string): Target[] => [
-      signed(base, '/v2/shop/checkcache'),
+      checkcache(base),
       signed(base, '/V2/Shop/ProductResDetails', { id: product }),
     ];
     const rounds = Number(process.env.ROUNDS ?? 3);

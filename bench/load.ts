@@ -13,11 +13,14 @@ export interface Target {
   body?: Record<string, BodyValue>;
 }
 
-/** A signed request as the client sends it (query form A, or none). */
+/** A signed request as the client sends it: query form A (the accompany string), or none with `query` ''. */
 export function signed(base: string, path: string, body?: Record<string, BodyValue>, query = accompany): Target {
   const q = body ? `?${query}&verifycode=${signText(signatureInput(body), DEFAULT_SIGN_KEY, md5)}` : query ? `?${query}` : '';
   return { name: path, url: base + '/api' + path + q, body };
 }
+
+/** The cache check as the client sends it at every start: no query (its form is none), no body. */
+export const checkcache = (base: string): Target => signed(base, '/v2/shop/checkcache', undefined, '');
 
 /** The first product of the home feed, asked as the client asks. */
 export async function firstProduct(base: string): Promise<number> {
@@ -31,8 +34,9 @@ export async function firstProduct(base: string): Promise<number> {
 
 // Several load threads, so that the client is not what limits a fast server.
 export async function rps(t: Target, seconds = 5, connections = 64, workers = 4): Promise<number> {
-  const headers = { 'content-type': 'application/json;charset=utf-8' };
   const body = t.body ? JSON.stringify(t.body) : undefined;
+  // a browser's bodiless POST says so
+  const headers = { 'content-type': 'application/json;charset=utf-8', ...(body ? {} : { 'content-length': '0' }) };
   // A refusal also comes as HTTP 200: make sure the request is answered before it is counted.
   const first = (await (await fetch(t.url, { method: 'POST', headers, body })).json()) as { state?: number; hello?: string };
   if (first.state !== 1 && first.hello === undefined) throw new Error(`${t.name}: refused ${JSON.stringify(first)}`);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { audit, median, type Audit } from './lighthouse';
 import { firstScreenFiles, launch, repeatVisit } from './browser';
-import { bestRps, firstProduct, signed } from './load';
+import { bestRps, checkcache, firstProduct, signed } from './load';
 import { repo, startHello, startShop, type Proc } from './procs';
 import { buildClient, measure } from './sizes';
 
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     procs.push(hello);
     const [base, check, detail] = (await bestRps([
       { name: 'hello', url: hello.url + '/hello', body: {} },
-      signed(shop.url, '/v2/shop/checkcache'),
+      checkcache(shop.url),
       signed(shop.url, '/V2/Shop/ProductResDetails', { id: product }),
     ])) as [number, number, number];
     results.load = { hello: base, checkcache: check, productDetail: detail };
