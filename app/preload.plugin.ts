@@ -23,19 +23,7 @@ export function preloadPlugin(pages: string[], sections: Record<string, string[]
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return html;
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const wanted = new Set(pages.map((p) => path.resolve(root, p)));
-        const files = new Set<string>();
-        const styles = new Set<string>();
-        const add = (file: string) => {
-          const c = byFile.get(file);
-          if (!c || files.has(file) || c.isEntry || html.includes(file)) return;
-          files.add(file);
-          c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          c.imports.forEach(add);
-        };
-        for (const c of chunks) if (c.moduleIds.some((id) => wanted.has(id))) add(c.fileName);
+        const { js: files, css: styles } = loadedWith(Object.values(ctx.bundle), html, pages, root);
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return {
           html: lowPriorityScripts(html),
@@ -69,24 +57,38 @@ export function sectionPreloads(
   sections: Record<string, string[]>,
   root: string,
 ): Record<string, { js: string[]; css: string[] }> {
-  const chunks = out.filter((c): c is OutputChunk => c.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const map: Record<string, { js: string[]; css: string[] }> = {};
   for (const [name, modules] of Object.entries(sections)) {
-    const ids = new Set(modules.map((m) => path.resolve(root, m)));
-    const js = new Set<string>();
-    const css = new Set<string>();
-    const add = (file: string) => {
-      const c = byFile.get(file);
-      if (!c || js.has(file) || c.isEntry || html.includes(file)) return;
-      js.add(file);
-      c.viteMetadata?.importedCss.forEach((f) => html.includes(f) || css.add(f));
-      c.imports.forEach(add);
-    };
-    for (const c of chunks) if (c.moduleIds.some((id) => ids.has(id))) add(c.fileName);
-    if (js.size) map[name] = { js: [...js], css: [...css] };
+    const { js, css } = loadedWith(out, html, modules, root);
+    if (js.size) map[name] = { js: [...js], css: [...css].filter((f) => !html.includes(f)) };
   }
   return map;
+}
+
+/**
+ * The chunks of the named modules and the chunks they import, but for the entry and what the page
+ * already names, with the stylesheets they bring.
+ */
+function loadedWith(
+  out: (OutputAsset | OutputChunk)[],
+  html: string,
+  modules: string[],
+  root: string,
+): { js: Set<string>; css: Set<string> } {
+  const chunks = out.filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const ids = new Set(modules.map((m) => path.resolve(root, m)));
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const add = (file: string) => {
+    const c = byFile.get(file);
+    if (!c || js.has(file) || c.isEntry || html.includes(file)) return;
+    js.add(file);
+    c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+    c.imports.forEach(add);
+  };
+  for (const c of chunks) if (c.moduleIds.some((id) => ids.has(id))) add(c.fileName);
+  return { js, css };
 }
 
 /**
