@@ -11,7 +11,10 @@ const groups: { name: string; test: RegExp; deep?: boolean }[] = [
   { name: 'service', test: /views\/ucenter\/(udevice|ureport|urepInfo|uwork|u_work|aftersales\/|repshare)/ },
   { name: 'ucenter', test: /views\/ucenter(\.vue|\/)/ },
   { name: 'homeMore', test: /views\/home\/(hpages|halbum|homeBar)/ },
-  { name: 'shell', test: /channel\/app\/(n\.(init|entry|device|index2|share|shareChooser|vcheck|pay|push)|guideSlides)|dialogs\/(versionPrompt|shareChooser)/ },
+  {
+    name: 'shell',
+    test: /channel\/app\/(n\.(init|entry|device|index2|share|shareChooser|vcheck|pay|push)|guideSlides)|dialogs\/(versionPrompt|shareChooser)/,
+  },
   // small parts that several sections load on their first use: the rest of the icons, the top bars,
   // the animation helpers and the update download
   { name: 'later', test: /global\/(icons\.more|animation|vSafe)\.ts|component\/(topBars\.ts|utopBar2?\.vue)|channel\/app\/n\.down\.ts/ },
@@ -20,8 +23,14 @@ const groups: { name: string; test: RegExp; deep?: boolean }[] = [
 
 export const codeSplitting = {
   groups: [
-    { name: 'vue', test: /node_modules\/@vue\//, priority: groups.length + 2 },
-    // what the main page runs at its start; the stand-alone pages and the page's own entry stay apart
+    // Vue's core beside our start-up (which has Vue's DOM layer): two files of about the same size
+    {
+      name: 'vue',
+      test: /node_modules\/@vue\/(runtime-core|reactivity|shared)\//,
+      priority: groups.length + 2,
+      includeDependenciesRecursively: false,
+    },
+    // what the main page runs at its start, its entry with it; the stand-alone pages stay apart
     {
       name: 'start',
       tags: ['$initial' as const],
