@@ -17,9 +17,9 @@ export default defineConfig({
     endpointsPlugin(),
     // what the home route opens at start: its section and its index page
     // and, for a page opened on another section, what that section loads (asked for by the page):
-    // the mall's screens show server HTML (categories, details) at once
+    // the mall's screens show server HTML (categories, details) and start their sliders at once
     preloadPlugin(['src/views/home.vue', 'src/views/home/hindex.vue'], {
-      mall: ['src/views/mall.vue', 'src/global/safeHtml.ts'],
+      mall: ['src/views/mall.vue', 'src/global/safeHtml.ts', 'src/views/component/slider/controller.ts'],
       buy: ['src/views/buy.vue'],
       ucenter: ['src/views/ucenter.vue'],
       login: ['src/views/login.vue'],
