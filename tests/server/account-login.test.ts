@@ -114,9 +114,14 @@ describe('password login', () => {
     await addUser(s, phone, 'secret123');
     const ip = freshIp();
     checked.fn.mockClear();
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => byPassword(phone, i === 9 ? 'secret123' : `wrong${i}xx`, ip)));
-    expect(checked.fn.mock.calls.length).toBeLessThanOrEqual(limits.loginTries);
-    expect(answers.filter((a) => a.state === 1).length).toBeLessThanOrEqual(1);
+    // all wrong: a right one among them would lift the count as it succeeds, and how many of the
+    // others are checked after it would depend on the order the server happens to take them in
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => byPassword(phone, `wrong${i}xx`, ip)));
+    expect(checked.fn.mock.calls.length).toBe(limits.loginTries);
+    expect(answers.filter((a) => a.state === 1)).toEqual([]);
+    // the pair is full now: the right password is refused without a check
+    expect((await byPassword(phone, 'secret123', ip)).state).toBe(0);
+    expect(checked.fn.mock.calls.length).toBe(limits.loginTries);
   });
 
   it('counts 100 failures sent at once from one address no further than its cap', async () => {
