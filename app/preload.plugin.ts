@@ -7,9 +7,7 @@ import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import { markerAttrs } from './inlineCss.plugin';
-
-/** Where the server finds, for each section opened first, what it loads (see sectionPreloads). */
-export const SECTION_PRELOADS = 'section-preloads.json';
+import { SECTION_PRELOADS, type SectionPreloads } from '../common/sectionPreloads';
 
 export function preloadPlugin(pages: string[], sections: Record<string, string[]> = {}): Plugin {
   let root = '';
@@ -56,8 +54,8 @@ export function sectionPreloads(
   html: string,
   sections: Record<string, string[]>,
   root: string,
-): Record<string, { js: string[]; css: string[] }> {
-  const map: Record<string, { js: string[]; css: string[] }> = {};
+): SectionPreloads {
+  const map: SectionPreloads = {};
   for (const [name, modules] of Object.entries(sections)) {
     const { js, css } = loadedWith(out, html, modules, root);
     if (js.size) map[name] = { js: [...js], css: [...css].filter((f) => !html.includes(f)) };

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { readSectionPreloads, sectionPreloadHint, type SectionPreloads } from '../../server/src/web/runtime-config';
+import { SECTION_PRELOADS, type SectionPreloads } from '../../common/sectionPreloads';
+import { readSectionPreloads, sectionPreloadHint } from '../../server/src/web/runtime-config';
 
 const MAP: SectionPreloads = {
   mall: { js: ['assets/mall-AbCd1234.js', 'assets/later-EfGh5678.js'], css: ['assets/mall-IjKl9012.css'] },
@@ -48,9 +49,9 @@ describe('the section preloads of the runtime config', () => {
     try {
       expect(readSectionPreloads(dir)).toEqual({});
       expect(sectionPreloadHint(readSectionPreloads(dir))).toBe('');
-      fs.writeFileSync(path.join(dir, 'section-preloads.json'), '{not json');
+      fs.writeFileSync(path.join(dir, SECTION_PRELOADS), '{not json');
       expect(readSectionPreloads(dir)).toEqual({});
-      fs.writeFileSync(path.join(dir, 'section-preloads.json'), JSON.stringify(MAP));
+      fs.writeFileSync(path.join(dir, SECTION_PRELOADS), JSON.stringify(MAP));
       expect(readSectionPreloads(dir)).toEqual(MAP);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

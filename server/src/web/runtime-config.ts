@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import type { Settings } from '../settings';
 import { pictureUrl } from '../api/format';
 import { catalogMemo, slideRows } from '../catalog/home';
+import { SECTION_PRELOADS, type SectionPreloads } from '../../../common/sectionPreloads';
 
 /** The runtime configuration the client reads at start (urlPath empty = same origin + /api). */
 export function clientConfig(s: Settings) {
@@ -39,13 +40,10 @@ export function firstPictureHint(url: string): string {
   );
 }
 
-/** What each section loads, by route name, as the client's build lists it (see the build's preload plugin). */
-export type SectionPreloads = Record<string, { js: string[]; css: string[] }>;
-
 /** The build's list of what each section loads, or nothing when there is no build (or no list). */
 export function readSectionPreloads(staticDir: string): SectionPreloads {
   try {
-    const map = JSON.parse(fs.readFileSync(path.join(staticDir, 'section-preloads.json'), 'utf8')) as unknown;
+    const map = JSON.parse(fs.readFileSync(path.join(staticDir, SECTION_PRELOADS), 'utf8')) as unknown;
     return map && typeof map === 'object' ? (map as SectionPreloads) : {};
   } catch {
     return {};
