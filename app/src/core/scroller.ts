@@ -3,24 +3,14 @@
 // download would share the line with the scripts and pictures that do. A screen entered later gets
 // it at once.
 import type BScroll from '@better-scroll/core';
+import { loadOnce } from '@/global/lazy';
 
 let Scroller: typeof BScroll | null = null;
-let loadingScroller: Promise<typeof BScroll> | null = null;
 /** while set, what start-up waits for before the download */
 let held: Promise<void> | null = null;
 
-/** Loads better-scroll (once), made ready for the lists. */
-function loadScroller(): Promise<typeof BScroll> {
-  loadingScroller ??= import('./scroller.made').then(
-    async (m) => (Scroller = await m.readyScroller()),
-    (e: unknown) => {
-      // a later refresh tries again
-      loadingScroller = null;
-      throw e;
-    },
-  );
-  return loadingScroller;
-}
+/** Loads better-scroll (once), made ready for the lists; after a failure a later refresh tries again. */
+const loadScroller = loadOnce(() => import('./scroller.made').then(async (m) => (Scroller = await m.readyScroller())));
 
 /** The library when it is there. */
 export const loadedScroller = (): typeof BScroll | null => Scroller;

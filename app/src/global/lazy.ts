@@ -60,3 +60,13 @@ export function lazyRecord<T extends object>(
     adopt: (r) => void adopt(r),
   };
 }
+
+/** `get` run on the first call and its promise given to every call; a failure is forgotten, so the next call tries again. */
+export function loadOnce<T>(get: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= get().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
+}

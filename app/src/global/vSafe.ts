@@ -3,24 +3,14 @@
 // description) draws its pictures without waiting for it.
 // Until then the element stays empty: never raw markup.
 import type { DirectiveBinding, ObjectDirective } from 'vue';
+import { loadOnce } from './lazy';
 
 type Safe = typeof import('./safeHtml');
 type Hooked = ObjectDirective<HTMLElement, unknown>;
 
 let loaded: Safe | null = null;
-let loading: Promise<Safe> | null = null;
-
-function load(): Promise<Safe> {
-  loading ??= import('./safeHtml').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      // the next update of an element tries again
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+// after a failure the next update of an element tries again
+const load = loadOnce(() => import('./safeHtml').then((m) => (loaded = m)));
 
 interface Waiting {
   value: unknown;

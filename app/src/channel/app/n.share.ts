@@ -10,6 +10,7 @@ import type { ShareMessage, ShareService, Shell } from '@/shell/types';
 import { isWeixin } from '@/global/weixin';
 import { trapFocus, type FocusTrap } from '@/global/focusTrap';
 import { sharing } from './n.lazy';
+import { loadOnce } from '@/global/lazy';
 
 /** 0 product, 1 service, 2 anything else (collections, albums, reports): only 0 and 1 are counted. */
 export type ShareKind = 0 | 1 | 2;
@@ -93,19 +94,8 @@ export const CHOOSER_H = 180;
 
 type Chooser = typeof import('./n.shareChooser');
 let chooser: Chooser | undefined;
-let chooserLoad: Promise<Chooser> | undefined;
-
 /** Loads the chooser once: when the share of the run is made under the shell or in WeChat, else at the first share that shows it. */
-export function loadChooser(): Promise<Chooser> {
-  chooserLoad ??= import('./n.shareChooser').then(
-    (m) => (chooser = m),
-    (e: unknown) => {
-      chooserLoad = undefined;
-      throw e;
-    },
-  );
-  return chooserLoad;
-}
+export const loadChooser = loadOnce((): Promise<Chooser> => import('./n.shareChooser').then((m) => (chooser = m)));
 
 export function createShare(deps: ShareDeps = defaults()): Share {
   let mask: HTMLElement | null = null;
