@@ -12,8 +12,8 @@ const phone = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isM
 
 /**
  * The JS and CSS files (paths under the build) the home route fetched: `firstScreen` those asked for
- * before the page's load event (its first screen drawn, with its pictures), `untilIdle` all of them
- * until the network was idle (with what loads once the first screen is complete).
+ * before the page's load event (the scripts the page starts with and draws its first screen with),
+ * `untilIdle` all of them until the network was idle (with what loads once that screen is drawn).
  */
 export async function firstScreenFiles(browser: Browser, url: string): Promise<{ firstScreen: string[]; untilIdle: string[] }> {
   const context = await browser.newContext(phone);

@@ -83,10 +83,8 @@ export function loadDetail<N extends DetailEndpoint>(
 
 /** Opens the WeChat sharing when the channel offers it (its code comes with the first tap). */
 export function share(text: string, href: string, kind: 0 | 1): void {
-  void sharing.load().then(
-    (s) => (s && typeof s.share === 'function' ? s.share(text, href, kind) : alert('当前环境暂不支持分享', { tips: true })),
-    () => alert('当前环境暂不支持分享', { tips: true }),
-  );
+  const unsupported = () => alert('当前环境暂不支持分享', { tips: true });
+  void sharing.load().then((s) => (s && typeof s.share === 'function' ? s.share(text, href, kind) : unsupported()), unsupported);
 }
 
 /** A recommended product or service. */
