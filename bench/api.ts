@@ -2,7 +2,7 @@
 // hello-world, without building the client. Other checkouts named are measured in the same run,
 // turn about, so that a change can be compared with what it replaced on one machine.
 import path from 'node:path';
-import { bestRps, checkcache, firstProduct, signed, type Target } from './load';
+import { bestRps, checkcache, firstProduct, ROUNDS, RUN_SECONDS, signed, type Target } from './load';
 import { repo, startHello, startShop, type Proc } from './procs';
 
 async function main(): Promise<void> {
@@ -22,10 +22,10 @@ async function main(): Promise<void> {
       checkcache(base),
       signed(base, '/V2/Shop/ProductResDetails', { id: product }),
     ];
-    const rounds = Number(process.env.ROUNDS ?? 3);
+    const rounds = Number(process.env.ROUNDS ?? ROUNDS);
     const all = [{ name: 'hello', url: hello.url + '/hello', body: {} }, ...shops.flatMap((s) => targets(s.url))];
     const [base, ...rest] = (await bestRps(all, rounds)) as [number, ...number[]];
-    console.log(`Fastify hello-world: ${base} req/s (each: best of ${rounds} runs, taken turn about)`);
+    console.log(`Fastify hello-world: ${base} req/s (each: best of ${rounds} runs of ${RUN_SECONDS} s, taken turn about)`);
     for (const [i, root] of roots.entries()) {
       console.log(root);
       for (const [j, t] of targets('').entries()) {

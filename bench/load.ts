@@ -53,12 +53,17 @@ export async function rps(t: Target, seconds = 5, connections = 64, workers = 4)
   return Math.round(r.requests.average);
 }
 
+/** Rounds taken turn about, and the seconds of each run. */
+export const ROUNDS = 5;
+export const RUN_SECONDS = 3;
+
 /**
  * The best requests per second of each target over `rounds` rounds taken turn about: on a machine
  * shared with other work one run or another is slowed, and every target gets the same chances.
+ * More short runs give each target more of them than a few long ones in the same time.
  */
-export async function bestRps(targets: Target[], rounds = 3): Promise<number[]> {
+export async function bestRps(targets: Target[], rounds = ROUNDS): Promise<number[]> {
   const best = targets.map(() => 0);
-  for (let r = 0; r < rounds; r++) for (const [i, t] of targets.entries()) best[i] = Math.max(best[i]!, await rps(t));
+  for (let r = 0; r < rounds; r++) for (const [i, t] of targets.entries()) best[i] = Math.max(best[i]!, await rps(t, RUN_SECONDS));
   return best;
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { audit, median, type Audit } from './lighthouse';
 import { firstScreenFiles, launch, repeatVisit } from './browser';
-import { bestRps, checkcache, firstProduct, signed } from './load';
+import { bestRps, checkcache, firstProduct, ROUNDS, RUN_SECONDS, signed } from './load';
 import { repo, startHello, startShop, type Proc } from './procs';
 import { buildClient, measure } from './sizes';
 
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       signed(shop.url, '/V2/Shop/ProductResDetails', { id: product }),
     ])) as [number, number, number];
     results.load = { hello: base, checkcache: check, productDetail: detail };
-    row('Fastify hello-world (each: best of 3 runs, taken turn about)', `${base} req/s`);
+    row(`Fastify hello-world (each: best of ${ROUNDS} runs of ${RUN_SECONDS} s, taken turn about)`, `${base} req/s`);
     row('checkcache', `${check} req/s = ${(check / base).toFixed(2)} of hello-world`, '≥ 0.75');
     row('product detail', `${detail} req/s = ${(detail / base).toFixed(2)} of hello-world`, '≥ 0.4');
   } finally {

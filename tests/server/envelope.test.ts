@@ -141,6 +141,25 @@ describe('headers', () => {
     }
   });
 
+  it('gives API replies the policy of JSON that loads nothing, and none of the headers that only steer a page', async () => {
+    const api = await s.app.inject({ method: 'POST', url: '/api/v2/shop/checkcache' });
+    const page = await s.app.inject({ method: 'GET', url: '/runtime-config.js' });
+    expect(api.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    for (const [name, value] of [
+      ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
+      ['x-frame-options', 'SAMEORIGIN'],
+      ['cross-origin-resource-policy', 'same-origin'],
+      ['x-permitted-cross-domain-policies', 'none'],
+    ]) {
+      expect(api.headers[name!]).toBe(value);
+      expect(page.headers[name!]).toBe(value);
+    }
+    for (const name of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-xss-protection']) {
+      expect(api.headers[name]).toBeUndefined();
+      expect(page.headers[name]).toBeDefined();
+    }
+  });
+
   it('marks API replies no-store whatever the letter case of the path', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/API/V2/About/Index?' });
     expect(res.json().state).toBe(1);

@@ -4,16 +4,15 @@ import type { Settings } from '../settings';
 
 const NOT_HELMETS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
+type HelmetOptions = Parameters<typeof fastifyHelmet>[1];
+
 /**
- * The headers helmet gives an answer with our options. They do not depend on the request, so they
+ * The headers helmet gives an answer with these options. They do not depend on the request, so they
  * are made once here, not again on every request as the plugin would.
  */
-async function helmetHeaders(settings: Settings): Promise<Record<string, string>> {
+async function helmetHeaders(options: HelmetOptions): Promise<Record<string, string>> {
   const probe = Fastify();
-  await probe.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
+  await probe.register(fastifyHelmet, options);
   probe.get('/', async () => '');
   const res = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
@@ -24,12 +23,30 @@ async function helmetHeaders(settings: Settings): Promise<Record<string, string>
   );
 }
 
+/**
+ * An API answer is JSON, never a document: it gets the policy that such an answer may load nothing
+ * and be framed by nobody, and not the headers that only steer a page (its opener, its agent cluster,
+ * DNS prefetch, old IE's download and filter switches). Every answer is the smaller for it.
+ */
+const API_HELMET: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  referrerPolicy: { policy: 'no-referrer' },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xXssProtection: false,
+};
+
 const API_PATH = /^\/api(?:[/?]|$)/i;
 
 /** Sets the security headers of every answer; API answers are never cached. */
 export async function securityHeaders(settings: Settings): Promise<(req: FastifyRequest, reply: FastifyReply) => void> {
-  const page = await helmetHeaders(settings);
-  const api = { ...page, 'cache-control': 'no-store' };
+  const page = await helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  const api = { ...(await helmetHeaders(API_HELMET)), 'cache-control': 'no-store' };
   return (req, reply) => {
     reply.headers(API_PATH.test(req.url) ? api : page);
   };
