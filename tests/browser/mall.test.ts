@@ -216,6 +216,54 @@ describe('product detail', () => {
     expect(s).toEqual({ content: '禾灶 ~ ' + name, href: '#mall/product/' + id, type: 0 });
   });
 
+  it.each([
+    ['product', 'hood-t1', '/V2/Shop/ProductResDetails', 'mproduct', 'id'],
+    ['service', 'svc-install-hood', '/v2/shop/ServiceResDetails', 'mservice', 'sid'],
+  ])('a link to a %s asks for it while the mall’s code is still on its way, and only once', async (kind, code, path, name, member) => {
+    const id = await goodsId(code);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let codeSent = false;
+    let askedWhileHeld = false;
+    const { page, sent, errors } = await tab(`#mall/${kind}/${id}`, {
+      before: async ({ page }) => {
+        page.on('request', (r) => {
+          if (!sentTo([r], path).length) return;
+          askedWhileHeld ||= !codeSent;
+          release();
+        });
+        // the section's code comes once the detail has been asked for (or after a while, so a
+        // client that waits for it still draws and fails below, not by a timeout)
+        await page.route(/\/assets\/mall-[^/]+\.js$/, async (route) => {
+          await Promise.race([held, new Promise((r) => setTimeout(r, 3000))]);
+          codeSent = true;
+          await route.continue();
+        });
+      },
+    });
+    await waitForPage(page, name);
+    await detailLoaded(page);
+    expect(askedWhileHeld).toBe(true);
+    expect(sentTo(sent, path).map(bodyOf)).toEqual([{ [member]: String(id) }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a product opened from the mall asks for it once, and again when opened again later', async () => {
+    const id = await goodsId('hood-t1');
+    const { page, sent } = await open('#mall', 'mindex');
+    const details = () => sentTo(sent, '/V2/Shop/ProductResDetails').length;
+    await setHash(page, '#mall/product/' + id);
+    await waitForPage(page, 'mproduct');
+    await detailLoaded(page);
+    expect(details()).toBe(1);
+    await back(page);
+    await waitForPage(page, 'mindex');
+    await setHash(page, '#mall/product/' + id);
+    await waitForPage(page, 'mproduct');
+    await detailLoaded(page);
+    expect(details()).toBe(2);
+  });
+
   it('a missing product (404) shows the server text and goes back when it is closed', async () => {
     const { page } = await open('#mall', 'mindex');
     await setHash(page, '#mall/product/999999');

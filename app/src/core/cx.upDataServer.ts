@@ -96,12 +96,15 @@ function defaultError(): void {
   alert('数据通信有问题');
 }
 
+/** The shell reports no network (a browser always counts as connected). */
+export const offline = (): boolean => !!(native.ok && native.device && !native.device.testnetwork());
+
 /**
  * Sends one request; false (and no callback) when the shell reports no network. A screen that
  * switched the loading indicator on would wait for a reply that never comes, so it goes off here.
  */
 export function upData(o: RequestOptions): false | void {
-  if (native.ok && native.device && !native.device.testnetwork()) {
+  if (offline()) {
     loading(false);
     alert('当前无法连接网络');
     return false;

@@ -63,29 +63,33 @@ function verifyToken(): void {
   );
 }
 
+/** The root view and the first route: drawn in a task after the start-up requests have gone out. */
+function draw(): void {
+  removePlaceholder(true);
+  mountRoot(document.getElementById('main')!);
+  createCart();
+  router.init('home');
+  // the first page draws without it: it comes once that page is complete, or at the first touch
+  holdScroller(firstScreenComplete()).catch(() => trace('滚动组件加载失败'));
+}
+
 export function init(): void {
   if (native.ok) currentShell().setFullscreen(false);
   trace('当前版本：' + VERSION);
   trace('init start');
   if (config.debug !== DEBUG_MARKER) debug.init();
   document.getElementById('trace')?.addEventListener('click', toggleTrace);
-  removePlaceholder(true);
 
-  mountRoot(document.getElementById('main')!);
-  createCart();
-
+  // The requests first, in their order: they are on their way while the page draws, in a task of
+  // its own after this one. Their replies need no root view, whenever they come.
   const handed = getCookie('UserLogin');
   if (handed) user.token = handed;
-
   api.about(undefined, (env) => {
     if (env.state === 1) shared.about = env.result;
     else trace(env.errordes);
   });
-
-  router.init('home');
-  // the first page draws without it: it comes once that page is complete, or at the first touch
-  holdScroller(firstScreenComplete()).catch(() => trace('滚动组件加载失败'));
-
   if (isWeixin()) user.rt = 'weixin';
   verifyToken();
+  router.sendEarly();
+  setTimeout(draw, 0);
 }

@@ -4,6 +4,7 @@ import { trace } from '@/global/tool';
 import { backOrHome, markEntry } from '@/global/entry';
 import { rootView } from '@/views/cxmain';
 import { login } from '@/views/component/login/sheet';
+import { sendEarly } from '@/core/early';
 
 export interface Route {
   section: string;
@@ -44,6 +45,17 @@ export function routeTarget(r: Route): string | { child: string; vas?: string } 
   return r.vas === undefined ? { child: r.page } : { child: r.page, vas: r.vas };
 }
 
+/** The detail pages' own first requests, sent with their route (as the pages build them from `vas`). */
+const EARLY: Record<string, (vas: string) => void> = {
+  'mall/product': (vas) => sendEarly('product', { id: vas }),
+  'mall/service': (vas) => sendEarly('service', { sid: vas }),
+};
+
+/** Sends the first request of the page a route opens, where it has one, before that page's code is there. */
+function sendEarlyFor(r: Route): void {
+  if (r.vas !== undefined) EARLY[`${r.section}/${r.page}`]?.(r.vas);
+}
+
 const hasUserInfo = (): boolean => {
   const info = session.info;
   return !!info && Object.keys(info).length > 0;
@@ -66,6 +78,7 @@ export function dispatch(fragment: string): void {
     login.show();
     return;
   }
+  sendEarlyFor(r);
   rootView()?.openChild(r.section, routeTarget(r));
 }
 
@@ -95,6 +108,11 @@ export const router = {
       history.replaceState(history.state, '', '#' + defaultRoute);
       dispatch(defaultRoute);
     } else dispatch(f);
+  },
+  /** At start-up, before the root view is drawn: the first page's own request goes out with the others. */
+  sendEarly(): void {
+    const r = matchRoute(hashOf(location.href));
+    if (r) sendEarlyFor(r);
   },
   start(defaultRoute = 'home'): void {
     router.init(defaultRoute);

@@ -4,8 +4,9 @@ import { defineComponent, markRaw, nextTick } from 'vue';
 import { waitPictures } from '@/composables/pictures';
 import { afterPaint } from '@/composables/firstPaint';
 import { sharing } from '@/channel/app/n.lazy';
-import { send, type Body } from '@/core/api';
-import { refusalText } from '@/core/cx.upDataServer';
+import { send, type Body, type Reply } from '@/core/api';
+import { takeEarly } from '@/core/early';
+import { refusalText, type Envelope } from '@/core/cx.upDataServer';
 import { alert } from '@/global/alert';
 import { config } from '@/global/config';
 import { backOrHome } from '@/global/entry';
@@ -57,28 +58,26 @@ export function loadDetail<N extends DetailEndpoint>(
 ): void {
   loading(true);
   if (traces) trace(traces.start);
-  send(
-    name,
-    body,
-    (env) => {
-      if (traces) trace(traces.done);
-      if (env.state === 1 && env.result && typeof env.result === 'object') {
-        const { fields, related } = takeDetail(env.result);
-        take(fields, related);
-      } else {
-        const code = Number(env.resultcode);
-        const goBack = code === 404 || code === 503;
-        alert(refusalText(env, '获取数据错误'), goBack ? { closed: backOrHome } : {});
-      }
-      loading(false);
-    },
-    {
-      error: () => {
-        alert('获取数据错误');
-        loading(false);
-      },
-    },
-  );
+  const answered = (env: Envelope<Reply<N>>) => {
+    if (traces) trace(traces.done);
+    if (env.state === 1 && env.result && typeof env.result === 'object') {
+      const { fields, related } = takeDetail(env.result);
+      take(fields, related);
+    } else {
+      const code = Number(env.resultcode);
+      const goBack = code === 404 || code === 503;
+      alert(refusalText(env, '获取数据错误'), goBack ? { closed: backOrHome } : {});
+    }
+    loading(false);
+  };
+  const failed = () => {
+    alert('获取数据错误');
+    loading(false);
+  };
+  // the route may have sent this very request already
+  const early = takeEarly(name, body);
+  if (early) early.then(answered, failed);
+  else send(name, body, answered, { error: failed });
 }
 
 /** Opens the WeChat sharing when the channel offers it (its code comes with the first tap). */
