@@ -130,6 +130,14 @@ export function installSafeHtml(app: VueApp): void {
   app.directive('safe-icon', vSafeIcon);
 }
 
-// The parse frame and the sanitiser's set-up are a long task on a slow phone: do them in a task of
-// their own as soon as the sanitiser has loaded, not in the one that draws the first rich text.
-setTimeout(() => purifier('html'));
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * Resolves once the parse frame and the sanitiser are set up, each in a task of its own after the
+ * one that loaded this module: together with the first rich text they were one long task on a slow
+ * phone. `sanitize` works before too, setting them up on the spot.
+ */
+export const ready: Promise<void> = nextTask()
+  .then(() => void inertWindow())
+  .then(nextTask)
+  .then(() => void purifier('html'));

@@ -9,8 +9,9 @@ type Safe = typeof import('./safeHtml');
 type Hooked = ObjectDirective<HTMLElement, unknown>;
 
 let loaded: Safe | null = null;
-// after a failure the next update of an element tries again
-const load = loadOnce(() => import('./safeHtml').then((m) => (loaded = m)));
+// after a failure the next update of an element tries again; the elements are filled once the
+// sanitiser is set up, in tasks of its own
+const load = loadOnce(() => import('./safeHtml').then((m) => m.ready.then(() => (loaded = m))));
 
 interface Waiting {
   value: unknown;
