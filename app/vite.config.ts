@@ -4,6 +4,7 @@ import { endpointsPlugin } from './endpoints.plugin';
 import { inlineCssPlugin } from './inlineCss.plugin';
 import { precompressPlugin } from './precompress.plugin';
 import { preloadPlugin } from './preload.plugin';
+import { squeezePlugin } from './squeeze.plugin';
 import { codeSplitting } from './chunks';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,7 @@ export default defineConfig({
       reset: ['src/views/reset.vue'],
     }),
     inlineCssPlugin(),
+    squeezePlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': here('./src'), '@common': here('../common') } },
