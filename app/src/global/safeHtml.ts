@@ -135,9 +135,10 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 /**
  * Resolves once the parse frame and the sanitiser are set up, each in a task of its own after the
  * one that loaded this module: together with the first rich text they were one long task on a slow
- * phone. `sanitize` works before too, setting them up on the spot.
+ * phone. It never rejects: `sanitize` sets up on the spot what is not there yet.
  */
 export const ready: Promise<void> = nextTask()
   .then(() => void inertWindow())
   .then(nextTask)
-  .then(() => void purifier('html'));
+  .then(() => void purifier('html'))
+  .catch(() => {});
