@@ -13,7 +13,8 @@ import {
   type AutoResume,
   type Row,
 } from '@/composables/slider';
-import { free, glide, hold, measureStops, reducedMotion } from './motion';
+import { listen } from './hand';
+import { glide, measureStops, reducedMotion } from './motion';
 
 export interface SliderSettings {
   row: Row;
@@ -54,8 +55,6 @@ const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 const SAME_PX = 1.5;
 /** A finger that has moved the row further than this moves it one slide on when lifted. */
 const SWIPE_PX = 30;
-/** A mouse held down moves the row once it has gone this far (less is a click). */
-const DRAG_PX = 5;
 
 export function createSlider(track: HTMLElement, settings: () => SliderSettings, changed: (index: number) => void, first = 0): Slider {
   let stops: number[] = [];
@@ -68,10 +67,6 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
   let touching = false;
   /** where the row rested when the finger came down */
   let grabbed = 0;
-  /** a mouse held down on the row */
-  let drag: { x: number; left: number; moved: boolean } | null = null;
-  /** the click that ends a drag is not one on a slide */
-  let swallowClick = false;
   let userMove = false;
   let hovered = false;
   let playing = false;
@@ -215,8 +210,10 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
     setPos(nearest(stops, track.scrollLeft));
   }
 
-  const on = {
-    scroll(): void {
+  const unlisten = listen(track, {
+    grab,
+    letGo,
+    scrolled(): void {
       if (moving) return;
       const left = track.scrollLeft;
       if (!touching && !userMove && expected !== null && Math.abs(left - expected) < SAME_PX) return;
@@ -224,81 +221,19 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
       userMoves();
       if (!hasScrollEnd) restLater(REST_MS);
     },
-    scrollend(): void {
+    scrollEnded(): void {
       if (!moving) rest();
     },
-    touchstart: grab,
-    touchend: letGo,
-    // A mouse drags the row as a finger does (the browser would only select or drag the pictures).
-    pointerdown(e: PointerEvent): void {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      swallowClick = false;
-      grab();
-      drag = { x: e.clientX, left: track.scrollLeft, moved: false };
-      // released anywhere, even off the row
-      window.addEventListener('pointerup', on.pointerup, { once: true });
-    },
-    pointermove(e: PointerEvent): void {
-      if (!drag) return;
-      const dx = e.clientX - drag.x;
-      if (!drag.moved && Math.abs(dx) < DRAG_PX) return;
-      // a plain click keeps its own target; a drag keeps the pointer to itself
-      if (!drag.moved) track.setPointerCapture?.(e.pointerId);
-      drag.moved = true;
-      hold(track);
-      setLeft(drag.left - dx);
+    dragTo(left: number): void {
+      setLeft(left);
       userMoves();
     },
-    pointerup(): void {
-      if (!drag) return;
-      swallowClick = drag.moved;
-      drag = null;
-      free(track);
-      letGo();
-    },
-    /** a drag that ends on a link does not follow it */
-    click(e: Event): void {
-      if (!swallowClick) return;
-      swallowClick = false;
-      e.preventDefault();
-      e.stopPropagation();
-    },
-    dragstart(e: Event): void {
-      e.preventDefault();
-    },
-    /** a sideways wheel (a trackpad) scrolls the row, not the page */
-    wheel(e: WheelEvent): void {
-      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) e.stopPropagation();
-    },
-    pointerenter(e: PointerEvent): void {
-      if (e.pointerType !== 'mouse' || !s().pauseOnHover) return;
-      hovered = true;
+    hover(over: boolean): void {
+      if (over === hovered || (over && !s().pauseOnHover)) return;
+      hovered = over;
       arm();
     },
-    pointerleave(e: PointerEvent): void {
-      if (e.pointerType !== 'mouse' || !hovered) return;
-      hovered = false;
-      arm();
-    },
-  };
-
-  const listeners: [string, EventListener][] = [
-    ['scroll', on.scroll],
-    ['scrollend', on.scrollend],
-    ['touchstart', on.touchstart],
-    ['touchend', on.touchend],
-    ['touchcancel', on.touchend],
-    ['pointerenter', on.pointerenter as EventListener],
-    ['pointerleave', on.pointerleave as EventListener],
-    ['pointerdown', on.pointerdown as EventListener],
-    ['pointermove', on.pointermove as EventListener],
-    ['pointercancel', on.pointerup],
-    ['wheel', on.wheel as EventListener],
-  ];
-  for (const [name, fn] of listeners) track.addEventListener(name, fn, { passive: true });
-  // these two cancel what the browser would do
-  track.addEventListener('click', on.click, { capture: true });
-  track.addEventListener('dragstart', on.dragstart);
+  });
 
   const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => !gone && refresh()) : null;
   resized?.observe(track);
@@ -349,10 +284,7 @@ export function createSlider(track: HTMLElement, settings: () => SliderSettings,
       clearTimeout(playTimer);
       resume?.dispose();
       resized?.disconnect();
-      for (const [name, fn] of listeners) track.removeEventListener(name, fn);
-      track.removeEventListener('click', on.click, { capture: true });
-      track.removeEventListener('dragstart', on.dragstart);
-      window.removeEventListener('pointerup', on.pointerup);
+      unlisten();
     },
   };
 }
