@@ -7,12 +7,13 @@ const NOT_HELMETS = new Set(['content-type', 'content-length', 'date', 'connecti
 type HelmetOptions = Parameters<typeof fastifyHelmet>[1];
 
 /**
- * The headers helmet gives an answer with these options. They do not depend on the request, so they
- * are made once here, not again on every request as the plugin would.
+ * The headers helmet gives an answer with these options, naming no referrer (pages and API alike).
+ * They do not depend on the request, so they are made once here, not again on every request as the
+ * plugin would.
  */
 async function helmetHeaders(options: HelmetOptions): Promise<Record<string, string>> {
   const probe = Fastify();
-  await probe.register(fastifyHelmet, options);
+  await probe.register(fastifyHelmet, { ...options, referrerPolicy: { policy: 'no-referrer' } } as HelmetOptions);
   probe.get('/', async () => '');
   const res = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
@@ -30,7 +31,6 @@ async function helmetHeaders(options: HelmetOptions): Promise<Record<string, str
  */
 const API_HELMET: HelmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-  referrerPolicy: { policy: 'no-referrer' },
   crossOriginOpenerPolicy: false,
   originAgentCluster: false,
   xDnsPrefetchControl: false,
@@ -42,10 +42,7 @@ const API_PATH = /^\/api(?:[/?]|$)/i;
 
 /** Sets the security headers of every answer; API answers are never cached. */
 export async function securityHeaders(settings: Settings): Promise<(req: FastifyRequest, reply: FastifyReply) => void> {
-  const page = await helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
+  const page = await helmetHeaders({ contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) } });
   const api = { ...(await helmetHeaders(API_HELMET)), 'cache-control': 'no-store' };
   return (req, reply) => {
     reply.headers(API_PATH.test(req.url) ? api : page);
